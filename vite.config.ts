@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+import { m3ThemePlugin } from './scripts/m3ThemePlugin';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+export const SEED_COLOR = '#6E74F2';
+
+export default defineConfig({
+  plugins: [react(), m3ThemePlugin(SEED_COLOR)],
+  resolve: {
+    alias: {
+      '#/': fileURLToPath(new URL('./quorvath/', import.meta.url)),
+      '@images/': fileURLToPath(new URL('./images/', import.meta.url)),
+    },
+  },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  preview: { host: '127.0.0.1', port: 4173 },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+  },
+  test: {
+    environment: 'jsdom',
+    globals: true,
+    include: ['quorvath/**/*.test.{ts,tsx}', 'mbtxoaids/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    setupFiles: ['./test/setup.ts'],
+    restoreMocks: true,
+  },
+});
