@@ -1,0 +1,95 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:8787';
+export const SMS_CODE = process.env.E2E_SMS_CODE ?? '246810';
+
+export interface LoggedRequest {
+  path: string;
+  headers: Record<string, string | undefined>;
+  body: Record<string, unknown>;
+  at: number;
+}
+
+export type FaultRule =
+  | { path: string; kind: 'status'; status: number; times?: number }
+  | { path: string; kind: 'code501'; status?: number; times?: number }
+  | { path: string; kind: 'nonjson' | 'hang'; times?: number }
+  | { path: string; kind: 'delay'; ms: number; times?: number };
+
+/** The development backend's test hooks: its request log, fault injection and seed reset. */
+export class Backend {
+  async reset(): Promise<void> {
+    await this.post('/__test/reset', {});
+  }
+
+  async requests(path?: string): Promise<LoggedRequest[]> {
+    const all = (await (await fetch(`${API_URL}/__test/requests`)).json()) as LoggedRequest[];
+    return path === undefined ? all : all.filter((r) => r.path === path);
+  }
+
+  /** Waits until `count` requests of `path` have arrived, and answers them. */
+  async waitForRequests(path: string, count = 1): Promise<LoggedRequest[]> {
+    let found: LoggedRequest[] = [];
+    await expect
+      .poll(async () => (found = await this.requests(path)).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(count);
+    return found;
+  }
+
+  async fail(rule: FaultRule): Promise<void> {
+    await this.post('/__test/fail', rule);
+  }
+
+  async config(values: Record<string, unknown>): Promise<void> {
+    await this.post('/__test/config', values);
+  }
+
+  /** A signed-in user's token, as a successful login would have stored it. */
+  async login(phone = '13800138000'): Promise<string> {
+    return ((await this.post('/__test/login', { phone })) as { token: string }).token;
+  }
+
+  private async post(path: string, body: unknown): Promise<unknown> {
+    const response = await fetch(API_URL + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return response.json();
+  }
+}
+
+/** Stored preferences the app finds at its first start in this test (later reloads keep what the app wrote). */
+export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem('CapacitorStorage.' + key, value);
+  }, values);
+}
+
+export async function readPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
+}
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export const test = base.extend<{ backend: Backend }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+  backend: async ({}, use) => {
+    const backend = new Backend();
+    await backend.reset();
+    await use(backend);
+  },
+  context: async ({ context }, use) => {
+    // Nothing may leave the machine: third-party SDKs call their vendors' hosts as soon as they start.
+    await context.route(
+      (url) => !LOCAL_HOSTS.has(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
+      (route) => route.abort(),
+    );
+    await use(context);
+  },
+});
+
+export { expect };

@@ -1,0 +1,5 @@
+import type { ReactNode } from 'react';
+
+export function KivBarPage(): ReactNode {
+  return <div>首页</div>;
+}

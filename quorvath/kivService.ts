@@ -1,0 +1,7 @@
+// The app's shared services, gathered in one module so screens import them from one place.
+export { kivPushPage, kivPushPageMove, kivShowDialog } from './service/navigation';
+export { kivIsEmpty, kivShowToast, kivImageFileImage, _getColorFromHex, KivHexColor } from './service/small';
+export { AsiRequest, CODE_TOKEN_EXPIRED, type RequestBody } from './service/asiRequest';
+export { kivGet, kivText, isJsonObject, type KivJson, type KivJsonObject } from './service/json';
+export { useKivNavigator } from './navigator/KivNavigatorView';
+export type { KivNavigator } from './navigator/kivNavigator';

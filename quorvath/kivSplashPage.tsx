@@ -1,0 +1,67 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { requestInit } from './kivInitDataModel';
+import { KivSharedPreferences, PrefKey } from './kivSharedPreferences';
+import type { KivNavigator } from './navigator/kivNavigator';
+import { useKivNavigator } from './navigator/KivNavigatorView';
+import { setTransparentSystemBars } from './platform/statusBar';
+import { kivPushPageMove } from './service/navigation';
+import { kivIsEmpty } from './service/small';
+import { kivLog } from './kivLog';
+import logoUrl from '@images/kivitem37.png';
+
+const SPLASH_MS = 1000;
+
+const loadLoginPage = () => import('./kivLoginPage');
+const loadBarPage = () => import('./kivBarPage');
+const loadConsent = () => import('./kivConsent');
+
+/** The only screen that styles the system bars; every later screen keeps what it set. */
+export function setbarstateStyle(): void {
+  setTransparentSystemBars().catch((error: unknown) => kivLog('system bars', error));
+}
+
+/** Fetches the configuration, then makes the login screen or the tab shell the only screen. */
+export async function initApp(context: KivNavigator): Promise<void> {
+  await requestInit();
+  if (kivIsEmpty(KivSharedPreferences.readInfo(PrefKey.userToken))) {
+    const { KivLoginPage } = await loadLoginPage();
+    kivPushPageMove(context, <KivLoginPage />);
+  } else {
+    const { KivBarPage } = await loadBarPage();
+    kivPushPageMove(context, <KivBarPage />);
+  }
+}
+
+/**
+ * The first screen of every start. Its markup and styles are the static splash of index.html, so taking the page
+ * over from it changes nothing on screen.
+ */
+export function KivsplashPage(): ReactNode {
+  const navigator = useKivNavigator();
+  const [firstRun] = useState(() => kivIsEmpty(KivSharedPreferences.readInfo(PrefKey.firstRunConsent)));
+
+  useEffect(() => {
+    setbarstateStyle();
+    // Fetch the next screens while the splash waits, so nothing loads after the second is up.
+    const next = firstRun ? [loadConsent(), loadLoginPage()] : [loadLoginPage(), loadBarPage()];
+    for (const chunk of next) chunk.catch((error: unknown) => kivLog('preload', error));
+    const timer = setTimeout(() => {
+      if (firstRun) {
+        void requestInit();
+        void loadConsent().then(({ facaipmAlertView }) => facaipmAlertView(navigator));
+      } else {
+        void initApp(navigator);
+      }
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [firstRun, navigator]);
+
+  return (
+    <div className="kiv-splash">
+      <div className="kiv-splash-logo">
+        <img src={logoUrl} width={70} height={70} alt="" />
+      </div>
+      <div className="kiv-splash-title">Orvessa</div>
+    </div>
+  );
+}

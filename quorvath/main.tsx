@@ -1,0 +1,55 @@
+import { StrictMode, useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import 'virtual:m3-theme.css';
+import './app.css';
+import { KivSharedPreferences } from './kivSharedPreferences';
+import { KivsplashPage } from './kivSplashPage';
+import { KivToastHost } from './kivToast';
+import { kivLog } from './kivLog';
+import { KivNavigator } from './navigator/kivNavigator';
+import { KivNavigatorView } from './navigator/KivNavigatorView';
+import { exitApp, listenBackButton } from './platform/backButton';
+import { registerPlugins } from './platform/plugins';
+
+/** Routes the system back action to the navigator for as long as the app runs. */
+function BackButtonListener({ navigator }: { navigator: KivNavigator }): ReactNode {
+  useEffect(() => listenBackButton(() => navigator.handleBack()), [navigator]);
+  return null;
+}
+
+/** The root view: the toast layer over the navigator, whose first screen is the splash. */
+export function MyApp({ navigator }: { navigator: KivNavigator }): ReactNode {
+  return (
+    <>
+      <KivNavigatorView navigator={navigator} />
+      <BackButtonListener navigator={navigator} />
+      <KivToastHost />
+    </>
+  );
+}
+
+async function main(): Promise<void> {
+  registerPlugins();
+  try {
+    await KivSharedPreferences.sharedPreferencesinit();
+  } catch (error) {
+    // Starting signed out beats not starting at all.
+    kivLog('preference store could not be opened', error);
+    await KivSharedPreferences.sharedPreferencesinit({
+      loadAll: () => Promise.resolve({}),
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    });
+  }
+  const navigator = new KivNavigator(exitApp);
+  navigator.setRoot(<KivsplashPage />);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp navigator={navigator} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,93 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { KivNavigator, NavigatorSnapshot, RouteEntry } from './kivNavigator';
+import styles from './KivNavigatorView.module.css';
+
+const NavigatorContext = createContext<KivNavigator | null>(null);
+
+/** The navigator of the screen being drawn: the `context` handle every navigation helper takes. */
+export function useKivNavigator(): KivNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useKivNavigator outside KivNavigatorView');
+  return navigator;
+}
+
+interface DrawnRoute {
+  route: RouteEntry;
+  visible: boolean;
+  interactive: boolean;
+  leaving: boolean;
+}
+
+/**
+ * Which routes are drawn: the top page, the dialogs over it, a page that is still being covered by one sliding
+ * in, and routes on their way out. Everything else stays mounted but hidden, which keeps its state and scroll.
+ */
+function lowestVisibleIndex(routes: readonly RouteEntry[]): number {
+  let index = routes.length - 1;
+  for (; index > 0; index--) {
+    const route = routes[index];
+    const coversBeneath = route?.kind === 'fade' || (route?.kind === 'page' && !route.entering);
+    if (coversBeneath) break;
+  }
+  return index;
+}
+
+export function drawnRoutes({ stack, popped, replaced }: NavigatorSnapshot): DrawnRoute[] {
+  const lowestStacked = lowestVisibleIndex(stack);
+  const lowestReplaced = lowestVisibleIndex(replaced);
+  const drawn: DrawnRoute[] = [
+    ...replaced.map((route, i) => ({ route, visible: i >= lowestReplaced, interactive: false, leaving: false })),
+    ...stack.map((route, i) => ({
+      route,
+      visible: i >= lowestStacked,
+      interactive: i === stack.length - 1,
+      leaving: false,
+    })),
+    ...popped.map((route) => ({ route, visible: true, interactive: false, leaving: true })),
+  ];
+  return drawn.sort((a, b) => a.route.key - b.route.key);
+}
+
+function routeClass(entry: DrawnRoute): string {
+  const { route } = entry;
+  const classes = [styles.route, styles[route.kind]];
+  if (route.entering) classes.push(styles.entering);
+  if (entry.leaving) classes.push(styles.leaving);
+  if (!entry.visible) classes.push(styles.hidden);
+  return classes.join(' ');
+}
+
+function RouteFrame({ entry, navigator }: { entry: DrawnRoute; navigator: KivNavigator }): ReactNode {
+  const { route } = entry;
+  const { dialog } = route;
+  return (
+    <div className={routeClass(entry)} inert={!entry.interactive} aria-hidden={!entry.visible || undefined}>
+      {dialog ? (
+        <>
+          <div
+            className={styles.barrier}
+            style={{ background: dialog.barrierColor }}
+            onClick={dialog.barrierDismissible ? () => navigator.pop() : undefined}
+          />
+          <div className={styles.dialogBody}>{route.element}</div>
+        </>
+      ) : (
+        route.element
+      )}
+    </div>
+  );
+}
+
+/** Draws the navigator's routes, each keeping its place in the tree for as long as it is on the stack. */
+export function KivNavigatorView({ navigator }: { navigator: KivNavigator }): ReactNode {
+  const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.stack}>
+        {drawnRoutes(snapshot).map((entry) => (
+          <RouteFrame key={entry.route.key} entry={entry} navigator={navigator} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

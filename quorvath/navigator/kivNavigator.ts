@@ -1,0 +1,142 @@
+import type { ReactNode } from 'react';
+
+export type RouteKind = 'page' | 'fade' | 'dialog';
+
+export interface DialogOptions {
+  /** CSS colour of the layer between the dialog and the screen beneath. */
+  barrierColor: string;
+  /** Whether a tap on that layer closes the dialog. */
+  barrierDismissible: boolean;
+  /** Whether the system back action closes the dialog; otherwise back does nothing while it is shown. */
+  closesOnBack: boolean;
+}
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly kind: RouteKind;
+  readonly element: ReactNode;
+  readonly dialog?: DialogOptions;
+  /** Still sliding or fading in: the route beneath must stay drawn. */
+  readonly entering: boolean;
+  readonly onPopped: () => void;
+}
+
+export interface NavigatorSnapshot {
+  /** The routes back can reach, bottom first. */
+  readonly stack: readonly RouteEntry[];
+  /** Routes popped off the stack, drawn until their exit transition ends. */
+  readonly popped: readonly RouteEntry[];
+  /** Routes a replacement removed, drawn beneath it until it has faded in. */
+  readonly replaced: readonly RouteEntry[];
+}
+
+/** Transition lengths in milliseconds; the stylesheet uses the same figures. */
+export const TRANSITION_MS = { page: 300, fade: 1000, dialog: 150 } as const;
+
+/**
+ * The app's navigation stack. Every route stays mounted while it is on the stack, so a covered screen keeps its
+ * state; what is drawn and what takes input is worked out by the view from the snapshot.
+ */
+export class KivNavigator {
+  private snapshot: NavigatorSnapshot = { stack: [], popped: [], replaced: [] };
+  private readonly listeners = new Set<() => void>();
+  private nextKey = 1;
+
+  constructor(private readonly onLeaveApp: () => void = () => undefined) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): NavigatorSnapshot => this.snapshot;
+
+  /** Number of routes back can reach. */
+  get depth(): number {
+    return this.snapshot.stack.length;
+  }
+
+  /** Puts the first screen in place with no transition: it takes over what the page already shows. */
+  setRoot(element: ReactNode): void {
+    const route: RouteEntry = {
+      key: this.nextKey++,
+      kind: 'page',
+      element,
+      entering: false,
+      onPopped: () => undefined,
+    };
+    this.commit({ stack: [route], popped: [], replaced: [] });
+  }
+
+  /** Pushes a page (slide) or a dialog; resolves when that route is popped. */
+  push(element: ReactNode, dialog?: DialogOptions): Promise<void> {
+    return new Promise((resolve) => {
+      const kind: RouteKind = dialog ? 'dialog' : 'page';
+      const route: RouteEntry = {
+        key: this.nextKey++,
+        kind,
+        element,
+        entering: true,
+        onPopped: resolve,
+        ...(dialog && { dialog }),
+      };
+      this.commit({ ...this.snapshot, stack: [...this.snapshot.stack, route] });
+      this.afterTransition(route, () => this.finishEntering(route));
+    });
+  }
+
+  /**
+   * Makes `element` the only route, fading it in. The routes it replaces are not completed: whoever awaited
+   * them is not resumed, as they no longer have a screen to act on.
+   */
+  replaceAll(element: ReactNode): void {
+    const route: RouteEntry = { key: this.nextKey++, kind: 'fade', element, entering: true, onPopped: () => undefined };
+    const replaced = this.snapshot.stack;
+    this.commit({ ...this.snapshot, stack: [route], replaced: [...this.snapshot.replaced, ...replaced] });
+    this.afterTransition(route, () => {
+      this.finishEntering(route);
+      this.dropDeparted(replaced);
+    });
+  }
+
+  /** Closes the top route. The last route is never popped: leaving the app is the back action's business. */
+  pop(): void {
+    const { stack } = this.snapshot;
+    const top = stack[stack.length - 1];
+    if (!top || stack.length === 1) return;
+    this.commit({ ...this.snapshot, stack: stack.slice(0, -1), popped: [...this.snapshot.popped, top] });
+    top.onPopped();
+    this.afterTransition(top, () => this.dropDeparted([top]));
+  }
+
+  /** The system back action: closes the top route unless it refuses; on the last route it leaves the app. */
+  handleBack(): void {
+    const { stack } = this.snapshot;
+    const top = stack[stack.length - 1];
+    if (!top) return;
+    if (top.dialog && !top.dialog.closesOnBack) return;
+    if (stack.length === 1) this.onLeaveApp();
+    else this.pop();
+  }
+
+  private afterTransition(route: RouteEntry, done: () => void): void {
+    setTimeout(done, TRANSITION_MS[route.kind]);
+  }
+
+  private finishEntering(route: RouteEntry): void {
+    const settle = (r: RouteEntry) => (r.key === route.key ? { ...r, entering: false } : r);
+    this.commit({ ...this.snapshot, stack: this.snapshot.stack.map(settle) });
+  }
+
+  private dropDeparted(routes: readonly RouteEntry[]): void {
+    const gone = new Set(routes.map((r) => r.key));
+    const keep = (r: RouteEntry) => !gone.has(r.key);
+    const { stack, popped, replaced } = this.snapshot;
+    this.commit({ stack, popped: popped.filter(keep), replaced: replaced.filter(keep) });
+  }
+
+  private commit(next: NavigatorSnapshot): void {
+    this.snapshot = next;
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,80 @@
+import { buildSettings } from '../buildSettings';
+import { KivSharedPreferences, PrefKey } from '../kivSharedPreferences';
+import { kivLog, maskedText } from '../kivLog';
+import { appVersionName } from '../platform/appInfo';
+import { SysClasss } from '../sysClasss';
+import { isJsonObject, type KivJson, type KivJsonObject } from './json';
+import { kivIsEmpty, kivShowToast } from './small';
+
+export type RequestBody = Record<string, KivJson>;
+
+/** The reply code that says the login token is no longer valid. */
+export const CODE_TOKEN_EXPIRED = 501;
+
+class HttpStatusError extends Error {}
+
+async function requestHeaders(): Promise<Record<string, string>> {
+  return {
+    'Content-Type': 'application/json',
+    Accept: 'application/x-www-form-urlencoded',
+    appVersion: await appVersionName(),
+  };
+}
+
+/** Adds the fields every request carries; they come last and win over a caller's field of the same name. */
+function addEnvelope(body: RequestBody): void {
+  const token = KivSharedPreferences.readInfo(PrefKey.userToken);
+  for (const key of ['token', 'app_bundle_label', 'channel', 'pkg']) delete body[key];
+  body.token = kivIsEmpty(token) ? '' : token;
+  body.app_bundle_label = SysClasss.laappbundlelabel;
+  body.channel = SysClasss.strBundleCode;
+  body.pkg = SysClasss.strPackageName;
+}
+
+function signOutOnExpiredToken(reply: KivJsonObject): void {
+  if (reply.code !== CODE_TOKEN_EXPIRED) return;
+  kivShowToast(reply.msg ?? '');
+  KivSharedPreferences.deletePreferences();
+}
+
+/** The one way the app talks to the backend. */
+export const AsiRequest = {
+  /**
+   * Posts `body` (plus the envelope, added to this same map) to `path`. Answers the decoded reply for HTTP 200,
+   * null otherwise; never throws. A reply saying the token expired signs the user out, whatever 2xx status it came
+   * with.
+   */
+  async kivAFNetWorkRequest(path: string, body: RequestBody): Promise<KivJsonObject | null> {
+    try {
+      const headers = await requestHeaders();
+      kivLog('打印版本++++', headers, '+++++++');
+      addEnvelope(body);
+      const response = await fetch(buildSettings.apiBaseUrl + path, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'follow',
+      });
+      if (response.status < 200 || response.status > 299) throw new HttpStatusError(`HTTP ${response.status}`);
+      const text = await response.text();
+      const reply: unknown = JSON.parse(text);
+      if (!isJsonObject(reply)) throw new TypeError('reply is not a JSON object');
+      signOutOnExpiredToken(reply);
+      if (response.status === 200) {
+        kivLog('++++' + path + '++++' + maskedText(body) + '+++++头部最新++++' + maskedText(text));
+        return reply;
+      }
+      if (reply.code !== CODE_TOKEN_EXPIRED) {
+        kivShowToast('暂无数据');
+        kivLog('后台接口出错>>>>>>>>>>>>>>>>>>>');
+      }
+      return null;
+    } catch (error) {
+      kivLog('++++' + path + '++++' + maskedText(body) + '+++++头部++');
+      kivLog('请求出错>>>>>>>>>>>>>>>>>error>>>>>>', error instanceof Error ? error.message : error);
+      return null;
+    }
+  },
+};
