@@ -32,5 +32,7 @@ export default defineConfig({
     include: ['quorvath/**/*.test.{ts,tsx}', 'mbtxoaids/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./test/setup.ts'],
     restoreMocks: true,
+    // Debug lines of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
   },
 });

@@ -1,0 +1,13 @@
+export interface BackgroundProcess {
+  stop(): void;
+}
+
+export function freePort(): Promise<number>;
+
+export function startBackground(
+  command: string,
+  args: string[],
+  options: { env?: Record<string, string>; readyUrl: string; name: string; timeoutMs?: number; quiet?: boolean },
+): Promise<BackgroundProcess>;
+
+export function run(command: string, args: string[], env?: Record<string, string>): Promise<number>;

@@ -1,0 +1,85 @@
+// The real development backend for component tests: its own process on a free port (as the app meets it), with the
+// app's modules reloaded so their build settings point at it.
+import { freePort, startBackground, type BackgroundProcess } from '../scripts/processes.mjs';
+import type { PreferenceBackend } from '#/platform/preferences';
+
+export const TEST_SMS_CODE = '135790';
+
+export interface LoggedRequest {
+  path: string;
+  headers: Record<string, string | null>;
+  body: Record<string, unknown>;
+  at: number;
+}
+
+export class TestBackend {
+  private constructor(
+    readonly url: string,
+    private readonly process: BackgroundProcess,
+  ) {}
+
+  /** Starts a backend and points modules imported from now on at it. */
+  static async start(): Promise<TestBackend> {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const process = await startBackground('npx', ['tsx', 'server/main.ts'], {
+      name: 'dev backend',
+      readyUrl: `${url}/__test/requests`,
+      env: { PORT: String(port), DATA_DIR: ':memory:', DEV_TEST_HOOKS: '1', DEV_SMS_CODE: TEST_SMS_CODE },
+    });
+    vi.stubEnv('VITE_API_BASE_URL', `${url}/api/`);
+    vi.resetModules();
+    return new TestBackend(url, process);
+  }
+
+  close(): void {
+    vi.unstubAllEnvs();
+    this.process.stop();
+  }
+
+  async reset(): Promise<void> {
+    await this.hook('/__test/reset', {});
+  }
+
+  async fail(rule: Record<string, unknown>): Promise<void> {
+    await this.hook('/__test/fail', rule);
+  }
+
+  async config(values: Record<string, unknown>): Promise<void> {
+    await this.hook('/__test/config', values);
+  }
+
+  async login(phone = '13800138000'): Promise<string> {
+    return ((await this.hook('/__test/login', { phone })) as { token: string }).token;
+  }
+
+  async requests(): Promise<LoggedRequest[]> {
+    return (await (await fetch(`${this.url}/__test/requests`)).json()) as LoggedRequest[];
+  }
+
+  private async hook(path: string, body: unknown): Promise<unknown> {
+    const response = await fetch(this.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return response.json();
+  }
+}
+
+/** A preference store in memory, standing in for the device's. */
+export function memoryPreferences(initial: Record<string, string> = {}): PreferenceBackend {
+  const stored = { ...initial };
+  return {
+    loadAll: () => Promise.resolve({ ...stored }),
+    set: (key, value) => {
+      stored[key] = value;
+      return Promise.resolve();
+    },
+    remove: (key) => {
+      delete stored[key];
+      return Promise.resolve();
+    },
+  };
+}
