@@ -1,0 +1,239 @@
+// The sixteen backend paths the app posts to, each answering the reply object with HTTP 200.
+import { randomInt } from 'node:crypto';
+import type { DevDb, UserRow } from './db';
+import { signImUser } from './imSig';
+import type { SeedContent } from './seed';
+import { DEFAULT_VIDEO_ID } from './seed';
+import type { ApiReply, InitRecord, JsonObject, JsonValue } from './types';
+
+export const TOKEN_EXPIRED_MSG = '登录已失效,请重新登录';
+
+export interface ApiContext {
+  db: DevDb;
+  now: () => number;
+  /** The server's own address (no trailing slash), used in the addresses replies carry. */
+  base: string;
+  content: () => SeedContent;
+  config: () => InitRecord;
+  /** A fixed SMS code, or undefined for a random one per request. */
+  smsCode: string | undefined;
+  onSms: (phone: string, code: string) => void;
+}
+
+type Endpoint =
+  | { auth: false; handle: (ctx: ApiContext, body: JsonObject) => ApiReply }
+  | { auth: true; handle: (ctx: ApiContext, body: JsonObject, user: UserRow) => ApiReply };
+
+const ok = (data: JsonValue = null, msg = '请求成功'): ApiReply => ({ code: 1, msg, data });
+const fail = (msg: string): ApiReply => ({ code: 0, msg, data: null });
+export const tokenExpired = (): ApiReply => ({ code: 501, msg: TOKEN_EXPIRED_MSG, data: null });
+
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** A text field of the body, "" when it is absent; numbers are taken in their text form. */
+function text(body: JsonObject, key: string): string {
+  const v = body[key];
+  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'number') return String(v);
+  return '';
+}
+
+function optionalText(body: JsonObject, key: string): string | null {
+  const v = body[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  return null;
+}
+
+function positiveInt(body: JsonObject, key: string, fallback: number): number {
+  const n = Number(text(body, key));
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+function page(list: JsonObject[], body: JsonObject): JsonObject {
+  const pageNo = positiveInt(body, 'page', 1);
+  const size = Math.min(positiveInt(body, 'pageSize', 100), 100);
+  return { total: list.length, list: list.slice((pageNo - 1) * size, pageNo * size) };
+}
+
+const ENDPOINTS: Record<string, Endpoint> = {
+  'vqp/init/init': {
+    auth: false,
+    handle: (ctx) => ok({ ...ctx.config() }),
+  },
+
+  'vqp/login/activation': {
+    auth: false,
+    handle: (ctx, body) => {
+      ctx.db.insertActivation({
+        pkg: optionalText(body, 'pkg'),
+        imei: optionalText(body, 'imei'),
+        oaid: optionalText(body, 'oaid'),
+        channel: optionalText(body, 'channel'),
+        appBundleLabel: optionalText(body, 'app_bundle_label'),
+      });
+      return ok(null, '激活成功');
+    },
+  },
+
+  'vqp/captcha/getCaptcha': {
+    auth: false,
+    handle: (ctx, body) => {
+      const phone = text(body, 'phone');
+      if (phone === '') return fail('手机号不能为空');
+      if (!PHONE_PATTERN.test(phone)) return fail('手机号格式不正确');
+      const type = text(body, 'type');
+      if (type !== '1') return fail('验证码类型错误');
+      const code = ctx.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+      ctx.db.issueSms(phone, type, code);
+      ctx.onSms(phone, code);
+      return ok(null, '验证码已发送');
+    },
+  },
+
+  'vqp/login/login': {
+    auth: false,
+    handle: (ctx, body) => {
+      const phone = text(body, 'phone');
+      const captcha = text(body, 'captcha');
+      if (phone === '') return fail('手机号不能为空');
+      if (captcha === '') return fail('验证码不能为空');
+      const sms = ctx.db.latestSms(phone);
+      if (!sms) return fail('请先获取验证码');
+      if (sms.used_at !== null || ctx.now() >= sms.expires_at) return fail('验证码已过期,请重新获取');
+      if (sms.code !== captcha) return fail('验证码错误');
+      ctx.db.markSmsUsed(sms.id);
+      const user = ctx.db.loginUser(
+        phone,
+        text(body, 'nickName'),
+        optionalText(body, 'oaid'),
+        optionalText(body, 'imei'),
+      );
+      return ok({ token: ctx.db.createToken(user.id), phone: user.phone }, '登录成功');
+    },
+  },
+
+  'vqp/login/getAgreement': {
+    auth: false,
+    handle: (ctx) =>
+      ok({
+        user_agreement_url: `${ctx.base}/pages/agreement/user.html`,
+        privacy_agreement_url: `${ctx.base}/pages/agreement/privacy.html`,
+      }),
+  },
+
+  'vqp/banner/getBannerList': {
+    auth: false,
+    handle: (ctx) => ok(ctx.content().banners),
+  },
+
+  'vqp/user_retain/CaseExample': {
+    auth: false,
+    handle: (ctx, body) => ok(page(ctx.content().cases, body)),
+  },
+
+  'vqp/user_retain/QuestionOver': {
+    auth: false,
+    handle: (ctx, body) => ok(page(ctx.content().questions, body)),
+  },
+
+  'vqp/article/article': {
+    auth: false,
+    handle: (ctx, body) => ok(page(ctx.content().articles, body)),
+  },
+
+  'vqp/video/getVideoList': {
+    auth: false,
+    handle: (ctx) => ok(ctx.content().videos),
+  },
+
+  'vqp/apps/event_manage': {
+    auth: false,
+    handle: (ctx, body) => ok(page(ctx.content().activities, body)),
+  },
+
+  'vqp/Canu/newDetail': {
+    auth: true,
+    handle: (ctx, body) => {
+      const raw = body.video_id ?? '';
+      if (typeof raw !== 'string' && typeof raw !== 'number') return fail('视频不存在');
+      const id = String(raw).trim() === '' ? String(DEFAULT_VIDEO_ID) : String(raw).trim();
+      const detail = ctx.content().videoDetails.get(id);
+      return detail ? ok(detail) : fail('视频不存在');
+    },
+  },
+
+  'vqp/apply/createApply': {
+    auth: true,
+    handle: (ctx, body, user) => {
+      const debtRange = text(body, 'debt_range');
+      const moneyRange = text(body, 'money_range');
+      if (debtRange === '') return fail('请选择负债类型');
+      if (moneyRange === '') return fail('请选择负债金额');
+      const adminIdLast = text(body, 'admin_id_last');
+      // The lead goes to the counsellor the video credits; anything else lands with the first one.
+      const counsellor = ctx.db.counsellorByAdminId(Number(adminIdLast)) ?? ctx.db.firstCounsellor();
+      const id = ctx.db.insertApplication({
+        userId: user.id,
+        counsellorId: counsellor.id,
+        videoId: text(body, 'video_id'),
+        adminIdLast,
+        serviceId: text(body, 'service_id'),
+        ageRange: text(body, 'age_range'),
+        debtRange,
+        moneyRange,
+        username: text(body, 'username'),
+        province: text(body, 'province'),
+        city: text(body, 'city'),
+        channel: optionalText(body, 'channel'),
+        pkg: optionalText(body, 'pkg'),
+      });
+      return ok({ id, service_tencent_id: counsellor.tencent_id, mobile: user.phone }, '报名成功');
+    },
+  },
+
+  'vqp/im_chat/getSig': {
+    auth: true,
+    handle: (ctx, _body, user) => {
+      const userId = imUserId(user.id);
+      return ok({ userId, sig: signImUser(ctx.db.imSecret(), userId, ctx.now()) });
+    },
+  },
+
+  'vqp/im_chat/enterChat': {
+    auth: true,
+    handle: (ctx, body, user) => {
+      const serviceId = text(body, 'service_id');
+      if (serviceId === '') return fail('客服不存在');
+      if (!ctx.db.counsellorByTencentId(serviceId)) return fail('客服不存在');
+      ctx.db.insertChatVisit(user.id, serviceId);
+      return ok(null);
+    },
+  },
+
+  'login/zhuXiao': {
+    auth: true,
+    handle: (ctx, _body, user) => {
+      ctx.db.deleteUser(user.id);
+      return ok(null, '账号已注销');
+    },
+  },
+};
+
+export const API_PATHS: readonly string[] = Object.keys(ENDPOINTS);
+
+/** The chat user ID of an account. */
+export function imUserId(userId: number): string {
+  return `user_${userId}`;
+}
+
+/** Answers one API call; `body` is already known to be a JSON object. */
+export function handleApi(ctx: ApiContext, path: string, body: JsonObject): ApiReply {
+  const endpoint = ENDPOINTS[path];
+  if (!endpoint) return fail('接口不存在');
+  if (!endpoint.auth) return endpoint.handle(ctx, body);
+  const token = body.token;
+  const user = typeof token === 'string' && token !== '' ? ctx.db.userByToken(token) : undefined;
+  if (!user) return tokenExpired();
+  return endpoint.handle(ctx, body, user);
+}

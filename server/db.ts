@@ -1,0 +1,301 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { newImSecret } from './imSig';
+import { COUNSELLORS } from './seed';
+
+export const SMS_TTL_MS = 5 * 60 * 1000;
+
+// Dropped in this order on reset, so no foreign key is left dangling.
+const TABLES = ['chat_visits', 'applications', 'tokens', 'sms_codes', 'activations', 'users', 'counsellors', 'meta'];
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL UNIQUE,
+  nick_name TEXT NOT NULL DEFAULT '',
+  oaid TEXT,
+  imei TEXT,
+  created_at INTEGER NOT NULL,
+  last_login_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  type TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, id);
+CREATE TABLE IF NOT EXISTS activations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pkg TEXT,
+  imei TEXT,
+  oaid TEXT,
+  channel TEXT,
+  app_bundle_label TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS counsellors (
+  id INTEGER PRIMARY KEY,
+  admin_id INTEGER NOT NULL UNIQUE,
+  tencent_id TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS applications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  counsellor_id INTEGER NOT NULL REFERENCES counsellors(id),
+  video_id TEXT NOT NULL,
+  admin_id_last TEXT NOT NULL,
+  service_id TEXT NOT NULL,
+  age_range TEXT NOT NULL,
+  debt_range TEXT NOT NULL,
+  money_range TEXT NOT NULL,
+  username TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  channel TEXT,
+  pkg TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS chat_visits (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  service_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  nick_name: string;
+  oaid: string | null;
+  imei: string | null;
+  created_at: number;
+  last_login_at: number;
+}
+
+export interface SmsRow {
+  id: number;
+  phone: string;
+  type: string;
+  code: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface CounsellorRow {
+  id: number;
+  admin_id: number;
+  tencent_id: string;
+  name: string;
+  phone: string;
+}
+
+export interface ApplicationInput {
+  userId: number;
+  counsellorId: number;
+  videoId: string;
+  adminIdLast: string;
+  serviceId: string;
+  ageRange: string;
+  debtRange: string;
+  moneyRange: string;
+  username: string;
+  province: string;
+  city: string;
+  channel: string | null;
+  pkg: string | null;
+}
+
+export interface ActivationInput {
+  pkg: string | null;
+  imei: string | null;
+  oaid: string | null;
+  channel: string | null;
+  appBundleLabel: string | null;
+}
+
+/** Everything the dev backend keeps between requests: accounts, tokens, codes and what the app reported. */
+export class DevDb {
+  private db: Database.Database;
+
+  constructor(
+    file: string,
+    private readonly now: () => number,
+  ) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.migrate();
+  }
+
+  private migrate(): void {
+    this.db.exec(SCHEMA);
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO counsellors (id, admin_id, tencent_id, name, phone) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const c of COUNSELLORS) insert.run(c.id, c.adminId, c.tencentId, c.name, c.phone);
+    this.db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run('im_secret', newImSecret());
+  }
+
+  /** Back to the seed: every table dropped and made anew. The chat secret survives, so signatures stay checkable. */
+  reset(): void {
+    const secret = this.imSecret();
+    this.db.transaction(() => {
+      for (const table of TABLES) this.db.exec(`DROP TABLE IF EXISTS ${table}`);
+      this.migrate();
+      this.db.prepare('UPDATE meta SET value = ? WHERE key = ?').run(secret, 'im_secret');
+    })();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  imSecret(): string {
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('im_secret') as
+      { value: string } | undefined;
+    if (!row) throw new Error('im_secret missing');
+    return row.value;
+  }
+
+  issueSms(phone: string, type: string, code: string): SmsRow {
+    const at = this.now();
+    const info = this.db
+      .prepare('INSERT INTO sms_codes (phone, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, type, code, at, at + SMS_TTL_MS);
+    return {
+      id: Number(info.lastInsertRowid),
+      phone,
+      type,
+      code,
+      created_at: at,
+      expires_at: at + SMS_TTL_MS,
+      used_at: null,
+    };
+  }
+
+  /** The newest code sent to `phone`; asking for a new code makes the older ones worthless. */
+  latestSms(phone: string): SmsRow | undefined {
+    return this.db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+      SmsRow | undefined;
+  }
+
+  markSmsUsed(id: number): void {
+    this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(this.now(), id);
+  }
+
+  /** Signs the phone in, creating the account on its first login. */
+  loginUser(phone: string, nickName: string, oaid: string | null, imei: string | null): UserRow {
+    const at = this.now();
+    this.db
+      .prepare(
+        `INSERT INTO users (phone, nick_name, oaid, imei, created_at, last_login_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(phone) DO UPDATE SET nick_name = excluded.nick_name, oaid = excluded.oaid,
+           imei = excluded.imei, last_login_at = excluded.last_login_at`,
+      )
+      .run(phone, nickName, oaid, imei, at, at);
+    return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow;
+  }
+
+  createToken(userId: number): string {
+    const token = randomBytes(24).toString('hex');
+    this.db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, this.now());
+    return token;
+  }
+
+  userByToken(token: string): UserRow | undefined {
+    return this.db
+      .prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token = ?')
+      .get(token) as UserRow | undefined;
+  }
+
+  /** Cancels the account: its tokens, applications and chat visits go with it. */
+  deleteUser(userId: number): void {
+    this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  }
+
+  insertActivation(a: ActivationInput): number {
+    const info = this.db
+      .prepare(
+        'INSERT INTO activations (pkg, imei, oaid, channel, app_bundle_label, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(a.pkg, a.imei, a.oaid, a.channel, a.appBundleLabel, this.now());
+    return Number(info.lastInsertRowid);
+  }
+
+  counsellorByAdminId(adminId: number): CounsellorRow | undefined {
+    return this.db.prepare('SELECT * FROM counsellors WHERE admin_id = ?').get(adminId) as CounsellorRow | undefined;
+  }
+
+  counsellorByTencentId(tencentId: string): CounsellorRow | undefined {
+    return this.db.prepare('SELECT * FROM counsellors WHERE tencent_id = ?').get(tencentId) as
+      CounsellorRow | undefined;
+  }
+
+  firstCounsellor(): CounsellorRow {
+    return this.db.prepare('SELECT * FROM counsellors ORDER BY id LIMIT 1').get() as CounsellorRow;
+  }
+
+  insertApplication(a: ApplicationInput): number {
+    const info = this.db
+      .prepare(
+        `INSERT INTO applications (user_id, counsellor_id, video_id, admin_id_last, service_id, age_range, debt_range,
+           money_range, username, province, city, channel, pkg, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        a.userId,
+        a.counsellorId,
+        a.videoId,
+        a.adminIdLast,
+        a.serviceId,
+        a.ageRange,
+        a.debtRange,
+        a.moneyRange,
+        a.username,
+        a.province,
+        a.city,
+        a.channel,
+        a.pkg,
+        this.now(),
+      );
+    return Number(info.lastInsertRowid);
+  }
+
+  insertChatVisit(userId: number, serviceId: string): number {
+    const info = this.db
+      .prepare('INSERT INTO chat_visits (user_id, service_id, created_at) VALUES (?, ?, ?)')
+      .run(userId, serviceId, this.now());
+    return Number(info.lastInsertRowid);
+  }
+
+  /** What the app has left in the database, for tests that check the effect of a journey. */
+  snapshot(): Record<string, unknown[]> {
+    const all = (sql: string): unknown[] => this.db.prepare(sql).all();
+    return {
+      users: all('SELECT id, phone, nick_name, oaid, imei, created_at, last_login_at FROM users ORDER BY id'),
+      applications: all('SELECT * FROM applications ORDER BY id'),
+      activations: all('SELECT * FROM activations ORDER BY id'),
+      chatVisits: all('SELECT * FROM chat_visits ORDER BY id'),
+    };
+  }
+}

@@ -1,0 +1,615 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer } from './devServer';
+import type { DevServer } from './devServer';
+
+const PHONE = '13800000000';
+const CODE = '123456';
+const HEADERS = {
+  'Content-Type': 'application/json',
+  Accept: 'application/x-www-form-urlencoded',
+  appVersion: '1.0.0',
+};
+
+let server: DevServer;
+
+interface Reply {
+  code: unknown;
+  msg: unknown;
+  data: unknown;
+}
+
+type Obj = Record<string, unknown>;
+
+async function post(path: string, fields: Obj = {}, token = ''): Promise<Response> {
+  const body = { ...fields, token, app_bundle_label: 'kbrt_huawei', channel: 'huawei', pkg: 'com.orvessa.app' };
+  return fetch(`${server.url}/api/${path}`, { method: 'POST', headers: HEADERS, body: JSON.stringify(body) });
+}
+
+async function api(path: string, fields: Obj = {}, token = ''): Promise<Reply> {
+  const res = await post(path, fields, token);
+  expect(res.status).toBe(200);
+  return (await res.json()) as Reply;
+}
+
+async function hook(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${server.url}/__test/${path}`, {
+    method: body === undefined && path !== 'reset' ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
+async function loginToken(phone = PHONE): Promise<string> {
+  expect((await api('vqp/captcha/getCaptcha', { phone, type: '1' })).code).toBe(1);
+  const reply = await api('vqp/login/login', {
+    nickName: '仿制Tamberlo',
+    phone,
+    captcha: CODE,
+    oaid: 'null',
+    imei: '',
+  });
+  expect(reply.code).toBe(1);
+  return (reply.data as { token: string }).token;
+}
+
+const data = (r: Reply): Obj => r.data as Obj;
+const list = (r: Reply): Obj[] => data(r).list as Obj[];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, dbFile: ':memory:', testHooks: true, smsCode: CODE, quiet: true });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await hook('reset');
+});
+
+describe('login', () => {
+  it('signs in with the SMS code, and the token opens token paths', async () => {
+    expect(await api('vqp/captcha/getCaptcha', { phone: '', type: '1' })).toMatchObject({ code: 0 });
+    expect((await api('vqp/captcha/getCaptcha', { phone: PHONE, type: '1' })).code).toBe(1);
+
+    const wrong = await api('vqp/login/login', {
+      nickName: 'n',
+      phone: PHONE,
+      captcha: '654321',
+      oaid: 'null',
+      imei: '',
+    });
+    expect(wrong).toEqual({ code: 0, msg: '验证码错误', data: null });
+
+    const right = await api('vqp/login/login', { nickName: 'n', phone: PHONE, captcha: CODE, oaid: 'abc', imei: '' });
+    expect(right.code).toBe(1);
+    const { token, phone } = data(right);
+    expect(phone).toBe(PHONE);
+    expect(token).toMatch(/^[0-9a-f]{48}$/);
+
+    const sig = await api('vqp/im_chat/getSig', {}, token as string);
+    expect(sig.code).toBe(1);
+    expect(data(sig)).toEqual({
+      userId: expect.stringMatching(/^user_\d+$/) as unknown,
+      sig: expect.any(String) as unknown,
+    });
+
+    // The code is spent once it has signed in.
+    const again = await api('vqp/login/login', { nickName: 'n', phone: PHONE, captcha: CODE, oaid: 'abc', imei: '' });
+    expect(again.code).toBe(0);
+  });
+
+  it('gives each login a fresh token and keeps one account per phone', async () => {
+    const first = await loginToken();
+    const second = await loginToken();
+    expect(second).not.toBe(first);
+    const snapshot = (await hook('db')) as { users: Obj[] };
+    expect(snapshot.users).toHaveLength(1);
+    expect(snapshot.users[0]).toMatchObject({ phone: PHONE, nick_name: '仿制Tamberlo', oaid: 'null' });
+  });
+
+  it.each([
+    ['empty phone', { phone: '', captcha: CODE }],
+    ['no code requested for the phone', { phone: '13900000000', captcha: CODE }],
+    ['empty code', { phone: PHONE, captcha: '' }],
+  ])('refuses a login with %s', async (_name, fields) => {
+    await api('vqp/captcha/getCaptcha', { phone: PHONE, type: '1' });
+    const reply = await api('vqp/login/login', { nickName: 'n', oaid: 'null', imei: '', ...fields });
+    expect(reply.code).toBe(0);
+    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(reply.data).toBeNull();
+  });
+
+  it.each([
+    'vqp/Canu/newDetail',
+    'vqp/apply/createApply',
+    'vqp/im_chat/getSig',
+    'vqp/im_chat/enterChat',
+    'login/zhuXiao',
+  ])('%s answers 501 without a valid token', async (path) => {
+    const expired = { code: 501, msg: '登录已失效,请重新登录', data: null };
+    expect(await api(path, {}, '')).toEqual(expired);
+    expect(await api(path, {}, 'not-a-token')).toEqual(expired);
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    let clock = Date.UTC(2024, 2, 15, 9, 0, 0);
+    const timed = await startDevServer({ port: 0, smsCode: CODE, quiet: true, now: () => clock });
+    try {
+      const call = async (path: string, fields: Obj): Promise<Reply> => {
+        const res = await fetch(`${timed.url}/api/${path}`, {
+          method: 'POST',
+          headers: HEADERS,
+          body: JSON.stringify({ ...fields, token: '' }),
+        });
+        return (await res.json()) as Reply;
+      };
+      const login = { nickName: 'n', phone: PHONE, captcha: CODE, oaid: 'null', imei: '' };
+      await call('vqp/captcha/getCaptcha', { phone: PHONE, type: '1' });
+      clock += 5 * 60 * 1000;
+      expect(await call('vqp/login/login', login)).toMatchObject({
+        code: 0,
+        msg: expect.stringContaining('过期') as unknown,
+      });
+      await call('vqp/captcha/getCaptcha', { phone: PHONE, type: '1' });
+      clock += 5 * 60 * 1000 - 1;
+      expect((await call('vqp/login/login', login)).code).toBe(1);
+    } finally {
+      await timed.close();
+    }
+  });
+
+  it('issues a random six-digit code when none is fixed, readable through the sms hook', async () => {
+    const random = await startDevServer({ port: 0, testHooks: true, quiet: true });
+    try {
+      const call = async (path: string, fields: Obj): Promise<Reply> => {
+        const res = await fetch(`${random.url}/api/${path}`, {
+          method: 'POST',
+          headers: HEADERS,
+          body: JSON.stringify({ ...fields, token: '' }),
+        });
+        return (await res.json()) as Reply;
+      };
+      await call('vqp/captcha/getCaptcha', { phone: PHONE, type: '1' });
+      const { code } = (await (await fetch(`${random.url}/__test/sms?phone=${PHONE}`)).json()) as { code: string };
+      expect(code).toMatch(/^\d{6}$/);
+      const reply = await call('vqp/login/login', {
+        nickName: 'n',
+        phone: PHONE,
+        captcha: code,
+        oaid: 'null',
+        imei: '',
+      });
+      expect(reply.code).toBe(1);
+    } finally {
+      await random.close();
+    }
+  });
+});
+
+describe('transport', () => {
+  it('answers CORS preflights for the headers the app sends', async () => {
+    const res = await fetch(`${server.url}/api/vqp/init/init`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,accept,appversion',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const methods = (res.headers.get('access-control-allow-methods') ?? '').toUpperCase();
+    for (const m of ['POST', 'GET', 'OPTIONS']) expect(methods).toContain(m);
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'accept', 'appversion']));
+
+    const reply = await post('vqp/init/init');
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+  });
+
+  it.each([
+    ['an array', '[1,2]', 'application/json'],
+    ['a JSON text', '"hello"', 'application/json'],
+    ['broken JSON', '{"token":', 'application/json'],
+    ['an empty body', '', 'application/json'],
+    ['a plain-text body', 'token=1', 'text/plain'],
+    ['a form body', 'token=1', 'application/x-www-form-urlencoded'],
+  ])('answers %s with code 0 and HTTP 200', async (_name, body, type) => {
+    const res = await fetch(`${server.url}/api/vqp/init/init`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ code: 0, data: null });
+  });
+
+  it('answers an unknown path with code 0', async () => {
+    const reply = await api('vqp/nothing/here');
+    expect(reply).toMatchObject({ code: 0, data: null });
+    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
+
+describe('content', () => {
+  it('serves the configuration record with every key', async () => {
+    const reply = await api('vqp/init/init');
+    expect(reply.code).toBe(1);
+    expect(Object.keys(data(reply)).sort()).toEqual(
+      [
+        'xcx_id',
+        'is_xcx',
+        'is_chat',
+        'title',
+        'subtitle',
+        'is_open_ab',
+        'have_partner_open',
+        'partner_describe',
+        'partner',
+        'icp_record',
+        'application_descriptions',
+      ].sort(),
+    );
+    expect(data(reply)).toMatchObject({ is_xcx: 1, is_chat: 1, title: '债务逾期专家', subtitle: '助你轻松上岸' });
+  });
+
+  it('takes the switches from the options and the config hook', async () => {
+    const other = await startDevServer({ port: 0, quiet: true, config: { is_xcx: 0, title: null } });
+    try {
+      const res = await fetch(`${other.url}/api/vqp/init/init`, { method: 'POST', headers: HEADERS, body: '{}' });
+      expect(((await res.json()) as Reply).data).toMatchObject({ is_xcx: 0, is_chat: 1, title: null });
+    } finally {
+      await other.close();
+    }
+
+    await hook('config', { is_xcx: '1', is_chat: 0, subtitle: null });
+    expect(data(await api('vqp/init/init'))).toMatchObject({ is_xcx: '1', is_chat: 0, subtitle: null });
+    await hook('reset');
+    expect(data(await api('vqp/init/init'))).toMatchObject({ is_xcx: 1, is_chat: 1, subtitle: '助你轻松上岸' });
+  });
+
+  it('hands out banners with pictures it serves itself', async () => {
+    const reply = await api('vqp/banner/getBannerList');
+    expect(reply.code).toBe(1);
+    const banners = reply.data as Obj[];
+    expect(banners.length).toBeGreaterThanOrEqual(6);
+    for (const b of banners) expect(b.image).toMatch(new RegExp(`^${server.url}/static/`));
+    expect(banners[0]).toMatchObject({ id: 1, video: { id: 101 } });
+    expect(banners.filter((b) => !('video' in b))).toHaveLength(1);
+
+    const picture = await fetch(banners[0]?.image as string);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await picture.text()).toContain('专业债务协商');
+  });
+
+  it('pages the cases and gives every case record the keys the screens read', async () => {
+    const reply = await api('vqp/user_retain/CaseExample', { page: '1', pageSize: '100' });
+    expect(reply.code).toBe(1);
+    expect(data(reply).total).toBe(12);
+    const cases = list(reply);
+    expect(cases).toHaveLength(12);
+    for (const c of cases) {
+      expect(c).toEqual(
+        expect.objectContaining({
+          user_name: expect.stringMatching(/(先生|女士)$/) as unknown,
+          career: expect.any(String) as unknown,
+          age: expect.any(Number) as unknown,
+          order_amounts: expect.any(String) as unknown,
+          solution: expect.any(String) as unknown,
+          avatar: expect.stringMatching(/^http/) as unknown,
+          consult_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as unknown,
+          finish_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as unknown,
+          debt_reason: expect.any(String) as unknown,
+        }),
+      );
+      const detail = c.detail as Obj[];
+      expect(detail.length).toBeGreaterThan(0);
+      for (const p of detail)
+        expect(Object.keys(p).sort()).toEqual(['order_amounts', 'plat_image', 'plat_name', 'policy']);
+    }
+    expect((cases[0]?.solution as string).split('\r\n')).toHaveLength(3);
+
+    const second = await api('vqp/user_retain/CaseExample', { page: '2', pageSize: '5' });
+    expect(data(second).total).toBe(12);
+    expect(list(second).map((c) => c.id)).toEqual([6, 7, 8, 9, 10]);
+  });
+
+  it('serves fifteen questions, ten HTML articles and five activities', async () => {
+    const questions = await api('vqp/user_retain/QuestionOver', { page: '1', pageSize: '100' });
+    expect(data(questions).total).toBe(15);
+    for (const q of list(questions)) {
+      expect(q.question).toEqual(expect.any(String));
+      expect(q.answer).toEqual(expect.any(String));
+    }
+
+    const articles = await api('vqp/article/article');
+    expect(list(articles)).toHaveLength(10);
+    for (const a of list(articles)) {
+      expect(a).toEqual(
+        expect.objectContaining({ title: expect.any(String) as unknown, cate_title: expect.any(String) as unknown }),
+      );
+      expect(a.image).toMatch(new RegExp(`^${server.url}/static/`));
+      const html = a.content as string;
+      expect(html).toMatch(/<p>/);
+      expect(html).toMatch(/<strong>/);
+      expect(html).toMatch(/&nbsp;/);
+      expect(html).toMatch(new RegExp(`<img src="${server.url}/static/`));
+    }
+    const first = list(articles)[0] as Obj;
+    expect((first.content as string).startsWith('<p>先还&nbsp;本金')).toBe(true);
+
+    const activities = await api('vqp/apps/event_manage');
+    expect(data(activities).total).toBe(5);
+    for (const a of list(activities)) expect(Object.keys(a).sort()).toEqual(['id', 'image', 'introduce', 'title']);
+  });
+
+  it('serves six videos whose files play with byte ranges', async () => {
+    const reply = await api('vqp/video/getVideoList');
+    const videos = reply.data as Obj[];
+    expect(videos.map((v) => v.id)).toEqual([101, 102, 103, 104, 105, 106]);
+    for (const v of videos) {
+      expect(v).toEqual(
+        expect.objectContaining({
+          title: expect.any(String) as unknown,
+          subtitle: expect.any(String) as unknown,
+          feng_image: expect.stringMatching(/\.svg$/) as unknown,
+          tags: expect.any(Array) as unknown,
+        }),
+      );
+    }
+    expect(videos.find((v) => v.id === 106)?.tags).toEqual([]);
+
+    const file = videos[0]?.videofile as string;
+    const whole = await fetch(file);
+    expect(whole.headers.get('content-type')).toBe('video/mp4');
+    const size = (await whole.arrayBuffer()).byteLength;
+    expect(size).toBeGreaterThan(10_000);
+    expect(size).toBeLessThan(400_000);
+
+    const part = await fetch(file, { headers: { Range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
+    expect((await part.arrayBuffer()).byteLength).toBe(100);
+    expect((await fetch(file, { headers: { Range: `bytes=${size}-` } })).status).toBe(416);
+  });
+
+  it('serves the video detail by id, and a default one for the empty id', async () => {
+    const token = await loginToken();
+    const detail = await api('vqp/Canu/newDetail', { video_id: 103 }, token);
+    expect(detail.code).toBe(1);
+    expect(data(detail)).toMatchObject({ video: { id: 103 }, admin_id: 13 });
+    expect(data(await api('vqp/Canu/newDetail', { video_id: '103' }, token))).toEqual(data(detail));
+
+    const fallback = data(await api('vqp/Canu/newDetail', { video_id: '' }, token));
+    expect(fallback).toEqual({
+      video: expect.objectContaining({
+        id: 100,
+        videofile: expect.stringMatching(/\.mp4$/) as unknown,
+        introduce_image: expect.stringMatching(/\.svg$/) as unknown,
+      }) as unknown,
+      admin_id: 11,
+      full_name: expect.stringContaining('有限公司') as unknown,
+      statement_title: expect.any(String) as unknown,
+      statement_content: expect.stringContaining('<p>') as unknown,
+    });
+    expect((await api('vqp/Canu/newDetail', { video_id: 999 }, token)).code).toBe(0);
+  });
+
+  it('links two agreement pages written for a phone screen', async () => {
+    const reply = await api('vqp/login/getAgreement');
+    const urls = data(reply);
+    expect(urls).toEqual({
+      user_agreement_url: `${server.url}/pages/agreement/user.html`,
+      privacy_agreement_url: `${server.url}/pages/agreement/privacy.html`,
+    });
+    for (const [url, words] of [
+      [urls.user_agreement_url, ['注册协议', '账号']],
+      [urls.privacy_agreement_url, ['手机号码', 'OAID', '负债类型', '共享', '存储', '注销账号', '联系我们']],
+    ] as const) {
+      const res = await fetch(url as string);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      const html = await res.text();
+      expect(html).toContain('name="viewport" content="width=device-width');
+      expect(html).toMatch(/background: #ffffff/);
+      for (const w of words) expect(html).toContain(w);
+      expect(html.replace(/<[^>]*>/g, '').length).toBeGreaterThan(1500);
+    }
+  });
+
+  it('records activation reports', async () => {
+    expect((await api('vqp/login/activation', { pkg: 'com.orvessa.app', imei: '', oaid: null })).code).toBe(1);
+    const { activations } = (await hook('db')) as { activations: Obj[] };
+    expect(activations).toEqual([expect.objectContaining({ pkg: 'com.orvessa.app', imei: '', oaid: null })]);
+  });
+});
+
+describe('account actions', () => {
+  it('stores an application with a seeded counsellor and the user phone, then cancels the account', async () => {
+    const token = await loginToken();
+    const apply = {
+      video_id: 102,
+      admin_id_last: 12,
+      service_id: '',
+      age_range: '99',
+      debt_range: '信用卡,其他',
+      money_range: '5万以下',
+      username: '',
+      province: '',
+      city: '',
+    };
+    const reply = await api('vqp/apply/createApply', apply, token);
+    expect(reply).toMatchObject({ code: 1, data: { id: 1, service_tencent_id: 'kefu_1002', mobile: PHONE } });
+    expect((await api('vqp/apply/createApply', { ...apply, debt_range: '' }, token)).code).toBe(0);
+
+    const { applications } = (await hook('db')) as { applications: Obj[] };
+    expect(applications).toEqual([
+      expect.objectContaining({
+        id: 1,
+        video_id: '102',
+        debt_range: '信用卡,其他',
+        money_range: '5万以下',
+        age_range: '99',
+      }),
+    ]);
+
+    expect((await api('vqp/im_chat/enterChat', { service_id: 'kefu_1002' }, token)).code).toBe(1);
+    expect(((await hook('db')) as { chatVisits: Obj[] }).chatVisits).toHaveLength(1);
+
+    expect((await api('login/zhuXiao', {}, token)).code).toBe(1);
+    expect((await api('vqp/im_chat/getSig', {}, token)).code).toBe(501);
+    expect(await hook('db')).toMatchObject({ users: [], applications: [], chatVisits: [] });
+  });
+
+  it('creates signed-in users through the login hook', async () => {
+    const { token } = (await hook('login', { phone: '13700000000' })) as { token: string };
+    const reply = await api('vqp/apply/createApply', { debt_range: '网贷', money_range: '20万以上' }, token);
+    expect(reply).toMatchObject({ code: 1, data: { mobile: '13700000000', service_tencent_id: 'kefu_1001' } });
+  });
+});
+
+describe('test hooks', () => {
+  it('logs every API request with its headers and body, and nothing else', async () => {
+    const before = Date.now();
+    await fetch(`${server.url}/api/vqp/init/init`, { method: 'OPTIONS' });
+    await fetch(`${server.url}/static/img/banner-1.svg`);
+    await post('vqp/banner/getBannerList', { extra: 'x' });
+    await fetch(`${server.url}/api/vqp/init/init`, { method: 'POST', headers: HEADERS, body: '[' });
+
+    const log = (await hook('requests')) as Obj[];
+    expect(log).toEqual([
+      {
+        path: 'vqp/banner/getBannerList',
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/x-www-form-urlencoded',
+          appversion: '1.0.0',
+        },
+        body: { extra: 'x', token: '', app_bundle_label: 'kbrt_huawei', channel: 'huawei', pkg: 'com.orvessa.app' },
+        at: expect.any(Number) as unknown,
+      },
+      expect.objectContaining({ path: 'vqp/init/init', body: null }),
+    ]);
+    expect(log[0]?.at).toBeGreaterThanOrEqual(before);
+
+    await hook('reset');
+    expect(await hook('requests')).toEqual([]);
+  });
+
+  it('restores the seed on reset', async () => {
+    const token = await loginToken();
+    const apply = { debt_range: '网贷', money_range: '5万以下' };
+    expect(data(await api('vqp/apply/createApply', apply, token)).id).toBe(1);
+    await hook('reset');
+    expect((await api('vqp/im_chat/getSig', {}, token)).code).toBe(501);
+    const fresh = await loginToken();
+    expect(data(await api('vqp/apply/createApply', apply, fresh)).id).toBe(1);
+  });
+
+  it.each([
+    [
+      'status',
+      { kind: 'status', status: 503 },
+      503,
+      (text: string) => expect(JSON.parse(text)).toMatchObject({ code: 0 }),
+    ],
+    ['status default', { kind: 'status' }, 500, () => undefined],
+    ['nonjson', { kind: 'nonjson' }, 200, (text: string) => expect(() => JSON.parse(text) as unknown).toThrow()],
+    [
+      'code501',
+      { kind: 'code501' },
+      200,
+      (text: string) => expect(JSON.parse(text)).toEqual({ code: 501, msg: '登录已失效,请重新登录', data: null }),
+    ],
+    [
+      'code501 with status',
+      { kind: 'code501', status: 202 },
+      202,
+      (text: string) => expect(JSON.parse(text)).toMatchObject({ code: 501 }),
+    ],
+  ])('fails the next reply by %s, once', async (_name, rule, status, check) => {
+    await hook('fail', { path: 'vqp/init/init', ...rule });
+    const failed = await post('vqp/init/init');
+    expect(failed.status).toBe(status);
+    check(await failed.text());
+    expect((await api('vqp/init/init')).code).toBe(1);
+    expect((await api('vqp/banner/getBannerList')).code).toBe(1);
+  });
+
+  it('fails as many replies as asked, in the order the rules were given', async () => {
+    await hook('fail', { path: 'vqp/article/article', kind: 'status', status: 500, times: 2 });
+    await hook('fail', { path: '/api/vqp/article/article', kind: 'nonjson' });
+    expect((await post('vqp/article/article')).status).toBe(500);
+    expect((await post('vqp/article/article')).status).toBe(500);
+    expect((await post('vqp/article/article')).headers.get('content-type')).toMatch(/^text\/html/);
+    expect((await api('vqp/article/article')).code).toBe(1);
+  });
+
+  it('delays a reply and then answers normally', async () => {
+    await hook('fail', { path: 'vqp/init/init', kind: 'delay', ms: 300 });
+    const started = Date.now();
+    const reply = await api('vqp/init/init');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(reply.code).toBe(1);
+  });
+
+  it('leaves a hanging reply unanswered until reset', async () => {
+    await hook('fail', { path: 'vqp/banner/getBannerList', kind: 'hang' });
+    const pending = post('vqp/banner/getBannerList').then(
+      (res) => `answered ${res.status}`,
+      () => 'dropped',
+    );
+    const early = await Promise.race([pending, new Promise((r) => setTimeout(() => r('waiting'), 300))]);
+    expect(early).toBe('waiting');
+    await hook('reset');
+    expect(await pending).toBe('dropped');
+    expect((await api('vqp/banner/getBannerList')).code).toBe(1);
+  });
+
+  it.each([
+    [{ path: 'vqp/init/init', kind: 'explode' }],
+    [{ path: '', kind: 'status' }],
+    [{ path: 'vqp/init/init', kind: 'delay' }],
+    [{ path: 'vqp/init/init', kind: 'status', status: 99 }],
+    [{ path: 'vqp/init/init', kind: 'hang', times: 0 }],
+  ])('refuses the fault rule %j', async (rule) => {
+    const res = await fetch(`${server.url}/__test/fail`, {
+      method: 'POST',
+      headers: HEADERS,
+      body: JSON.stringify(rule),
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it('exists only when asked for', async () => {
+    const plain = await startDevServer({ port: 0, quiet: true });
+    try {
+      expect((await fetch(`${plain.url}/__test/requests`)).status).toBe(404);
+      expect((await fetch(`${plain.url}/__test/reset`, { method: 'POST' })).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('pages', () => {
+  it('shows what a mini-program launch would open', async () => {
+    const path = 'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=7&token=tok123&app=Orvessa';
+    const res = await fetch(`${server.url}/miniprogram?username=gh_5f2c9a81d3e7&path=${encodeURIComponent(path)}`);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain('微信小程序');
+    expect(html).toContain('gh_5f2c9a81d3e7');
+    expect(html).toContain('pages/PaymentSuccessful/PaymentSuccessful.html');
+    for (const cell of ['<code>video_id</code>', '<code>7</code>', '<code>tok123</code>', '<code>Orvessa</code>']) {
+      expect(html).toContain(cell);
+    }
+    const hostile = await fetch(
+      `${server.url}/miniprogram?username=${encodeURIComponent('<script>x</script>')}&path=a`,
+    );
+    expect(await hostile.text()).not.toContain('<script>x');
+  });
+});
