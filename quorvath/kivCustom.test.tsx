@@ -14,7 +14,7 @@ describe('KivInkWell', () => {
     { taps: [0, 900, 1800], runs: 1 },
     { taps: [0, 1000], runs: 1 },
     { taps: [0, 1100], runs: 2 },
-    { taps: [0, 1100, 1500, 2600], runs: 2 },
+    { taps: [0, 1100, 1500, 2600], runs: 3 },
   ])('taps at $taps ms run the action $runs time(s)', ({ taps, runs }) => {
     const onTap = vi.fn();
     render(<KivInkWell onTap={onTap}>咨询</KivInkWell>);
