@@ -1,12 +1,13 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { kivAssetPixelSize, kivAssetUrl } from '@images/index';
+import { useKivNavigator } from './navigator/KivNavigatorView';
 import { createTapGuard } from './service/tapGuard';
 import styles from './kivCustom.module.css';
 
 interface KivInkWellProps {
   children: ReactNode;
   onTap: () => void;
-  className?: string;
+  className?: string | undefined;
   style?: CSSProperties;
   /** Accessible name when the content is only a picture. */
   label?: string;
@@ -60,7 +61,7 @@ interface KivAssetImageProps {
   scale?: number;
   width?: number;
   height?: number;
-  className?: string;
+  className?: string | undefined;
   alt?: string;
 }
 
@@ -79,5 +80,46 @@ export function KivAssetImage({ path, scale, width, height, className, alt = '' 
       draggable={false}
       decoding="async"
     />
+  );
+}
+
+interface KivTextLinkProps {
+  children: ReactNode;
+  onTap: () => void;
+  className?: string | undefined;
+}
+
+/** A tappable piece inside a run of text, such as an agreement title within a sentence. */
+export function KivTextLink({ children, onTap, className }: KivTextLinkProps): ReactNode {
+  return (
+    <span
+      role="link"
+      tabIndex={0}
+      className={className ? `${styles.textLink} ${className}` : styles.textLink}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onTap();
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** The bar at the top of a pushed screen: white, a faint shadow, the back arrow and the screen's title. */
+export function KivAppBar({ title }: { title: string }): ReactNode {
+  const navigator = useKivNavigator();
+  return (
+    <header className={styles.appBar}>
+      <div className={styles.appBarRow}>
+        {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
+        <button type="button" className={styles.appBarBack} aria-label="Back" onClick={() => navigator.pop()}>
+          <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden>
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
+          </svg>
+        </button>
+        <h1 className={styles.appBarTitle}>{title}</h1>
+      </div>
+    </header>
   );
 }

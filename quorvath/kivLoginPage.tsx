@@ -1,5 +1,186 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Mbtxoaids } from '../mbtxoaids/mbtxoaids';
+import { KivAssetImage, KivBusyBox, KivInkWell, KivTextLink } from './kivCustom';
+import { KivInitDataModel } from './kivInitDataModel';
+import { kivLog } from './kivLog';
+import { KivPmPage } from './kivMine/KivPmPage';
+import { KivSharedPreferences, PrefKey } from './kivSharedPreferences';
+import {
+  AsiRequest,
+  facaisetCodeTime,
+  kivGet,
+  kivIsEmpty,
+  kivPushPage,
+  kivPushPageMove,
+  kivShowToast,
+  kivText,
+  useKivNavigator,
+  type KivJson,
+} from './kivService';
+import styles from './kivLoginPage.module.css';
 
+const CODE_BUTTON_SECONDS = 60;
+const CODE_MAX_LENGTH = 6;
+const NICK_NAME = '仿制Tamberlo';
+
+const loadBarPage = () => import('./kivBarPage');
+
+/** A configuration text as the header shows it: null means the backend wants the app's own wording. */
+function configText(value: KivJson | undefined, fallback: string): string {
+  return value === null ? fallback : kivText(value);
+}
+
+/** The OAID for the login body; a platform that cannot answer counts as having none, so the login still goes out. */
+async function loginOaid(): Promise<string> {
+  try {
+    return String(await new Mbtxoaids().mbtxgetOAID());
+  } catch (error) {
+    kivLog('++++OAID读取失败++++', error);
+    return 'null';
+  }
+}
+
+/** Sign-in by phone number and SMS code; the backend creates the account on the first login. */
 export function KivLoginPage(): ReactNode {
-  return <div>立即登录</div>;
+  const navigator = useKivNavigator();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [counting, setCounting] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(CODE_BUTTON_SECONDS);
+  const [busy, setBusy] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const phoneField = useRef<HTMLInputElement>(null);
+  const codeField = useRef<HTMLInputElement>(null);
+  const { title, subtitle } = KivInitDataModel.shareInitDataModel;
+
+  useEffect(() => {
+    if (!counting) return;
+    return facaisetCodeTime(
+      () => setSecondsLeft((seconds) => seconds - 1),
+      () => {
+        setSecondsLeft(CODE_BUTTON_SECONDS);
+        setCounting(false);
+      },
+    );
+  }, [counting]);
+
+  const sendCode = () => {
+    if (kivIsEmpty(phone)) {
+      kivShowToast('手机号不能为空');
+      return;
+    }
+    if (counting) return;
+    setCounting(true);
+    codeField.current?.focus();
+    void AsiRequest.kivAFNetWorkRequest('vqp/captcha/getCaptcha', { phone, type: '1' }).then((reply) => {
+      if (reply?.code === 1) kivShowToast('验证码已发送,请注意查收');
+    });
+  };
+
+  const userLogin = async () => {
+    const oaid = await loginOaid();
+    // The fields may have changed while the platform answered: send what they hold now.
+    const body = {
+      nickName: NICK_NAME,
+      phone: phoneField.current?.value ?? phone,
+      captcha: codeField.current?.value ?? code,
+      oaid,
+      imei: '',
+    };
+    setBusy(true);
+    const reply = await AsiRequest.kivAFNetWorkRequest('vqp/login/login', body);
+    if (reply?.code === 1) {
+      KivSharedPreferences.wirteInfo(PrefKey.userToken, kivText(kivGet(reply, 'data', 'token')));
+      KivSharedPreferences.wirteInfo(PrefKey.userPhone, phoneField.current?.value ?? body.phone);
+      kivShowToast('登录成功!');
+      const { KivBarPage } = await loadBarPage();
+      kivPushPageMove(navigator, <KivBarPage />);
+      return;
+    }
+    // No reply at all has already been reported by the request routine; either way the user may try again.
+    if (reply) kivShowToast(kivText(reply.msg));
+    setBusy(false);
+  };
+
+  const login = () => {
+    if (kivIsEmpty(phone)) kivShowToast('电话号码不能为空');
+    else if (kivIsEmpty(code)) kivShowToast('验证码不能为空');
+    else if (!agreed) kivShowToast('您未同意协议');
+    else void userLogin();
+  };
+
+  return (
+    // Tapping anywhere that is not a field takes the focus off the fields, which closes the keyboard.
+    <div className={styles.page}>
+      <KivAssetImage path="images/kivitem19.png" width={162} className={styles.topDecoration} />
+      <KivAssetImage path="images/kivitem24.png" className={styles.bottomDecoration} />
+      <div className={styles.content}>
+        <div className={styles.header}>
+          <div className={styles.logo}>
+            <KivAssetImage path="images/kivitem37.png" width={60} height={60} />
+          </div>
+          <div className={styles.title}>{configText(title, '债务逾期专家')}</div>
+          <div className={styles.subtitle}>{configText(subtitle, '助你轻松上岸')}</div>
+        </div>
+
+        <label className={`${styles.field} ${styles.phoneField}`}>
+          <KivAssetImage path="images/kivitem23.png" width={20} height={20} />
+          <input
+            ref={phoneField}
+            className={styles.input}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            placeholder="请输入手机号"
+            value={phone}
+            onChange={(event) => setPhone(event.target.value)}
+          />
+        </label>
+
+        <div className={`${styles.field} ${styles.codeField}`}>
+          <label className={styles.codeLabel}>
+            <KivAssetImage path="images/kivitem22.png" width={20} height={20} />
+            <input
+              ref={codeField}
+              className={styles.input}
+              type="text"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              placeholder="请输入验证码"
+              maxLength={CODE_MAX_LENGTH}
+              value={code}
+              onChange={(event) => setCode(event.target.value.slice(0, CODE_MAX_LENGTH))}
+            />
+          </label>
+          <KivInkWell className={styles.codeButton} onTap={sendCode}>
+            {counting ? `${secondsLeft}秒后获取` : '获取验证码'}
+          </KivInkWell>
+        </div>
+
+        <div className={styles.agreement}>
+          <KivInkWell className={styles.agreeToggle} onTap={() => setAgreed((value) => !value)}>
+            <span className={agreed ? `${styles.tick} ${styles.ticked}` : styles.tick} aria-hidden />
+            <span className={styles.agreeText}>我已阅读并同意</span>
+          </KivInkWell>
+          <KivTextLink
+            className={styles.agreementLink}
+            onTap={() => void kivPushPage(navigator, <KivPmPage agreementKind={1} />)}
+          >
+            《隐私政策》
+          </KivTextLink>
+          <KivTextLink
+            className={styles.agreementLink}
+            onTap={() => void kivPushPage(navigator, <KivPmPage agreementKind={0} />)}
+          >
+            《注册协议》
+          </KivTextLink>
+        </div>
+
+        <KivInkWell className={styles.loginButton} onTap={login}>
+          立即登录
+        </KivInkWell>
+      </div>
+      {busy && <KivBusyBox />}
+    </div>
+  );
 }

@@ -5,3 +5,4 @@ export { AsiRequest, CODE_TOKEN_EXPIRED, type RequestBody } from './service/asiR
 export { kivGet, kivText, isJsonObject, type KivJson, type KivJsonObject } from './service/json';
 export { useKivNavigator } from './navigator/KivNavigatorView';
 export type { KivNavigator } from './navigator/kivNavigator';
+export { facaisetCodeTime } from './service/codeCountdown';

@@ -1,0 +1,56 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { KivAppBar } from '../kivCustom';
+import { AsiRequest, kivGet, type KivJsonObject } from '../kivService';
+import styles from './KivPmPage.module.css';
+
+/** 0 is the registration agreement; every other kind is the privacy policy. */
+export type AgreementKind = number;
+
+/** Only web addresses are loaded: a `javascript:` or `data:` address from the backend would run in the app. */
+export function agreementAddress(reply: KivJsonObject | null, agreementKind: AgreementKind): string | null {
+  const address = kivGet(reply, 'data', agreementKind === 0 ? 'user_agreement_url' : 'privacy_agreement_url');
+  if (typeof address !== 'string') return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Asks for both agreement addresses and answers the one of this kind; the reply's code is not looked at. */
+export async function requestData(agreementKind: AgreementKind): Promise<string | null> {
+  return agreementAddress(await AsiRequest.kivAFNetWorkRequest('vqp/login/getAgreement', {}), agreementKind);
+}
+
+/** One of the two legal texts, in a web view under the app bar; the address is fetched each time it opens. */
+export function KivPmPage({ agreementKind }: { agreementKind: AgreementKind }): ReactNode {
+  const [address, setAddress] = useState<string | null>(null);
+  const title = agreementKind === 0 ? '注册协议' : '隐私政策';
+
+  useEffect(() => {
+    let open = true;
+    void requestData(agreementKind).then((url) => {
+      if (open) setAddress(url);
+    });
+    return () => {
+      open = false;
+    };
+  }, [agreementKind]);
+
+  return (
+    <div className={styles.page}>
+      <KivAppBar title={title} />
+      {address && (
+        // Scripts run, in the page's own origin; the sandbox keeps it from navigating the app itself away.
+        <iframe
+          className={styles.webView}
+          src={address}
+          title={title}
+          sandbox="allow-scripts allow-same-origin allow-forms"
+          allowTransparency
+        />
+      )}
+    </div>
+  );
+}
