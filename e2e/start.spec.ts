@@ -27,6 +27,10 @@ test.describe('start-up routing', () => {
       await seedPreferences(page, { userIsFirstPmToken: 'pmtrue', userToken: '' });
       await page.goto('/');
       await expect(page.getByText('立即登录')).toBeVisible();
+      // The only screen: a web page has nowhere to leave to, so back keeps it.
+      await page.goBack();
+      await expect(page.getByText('立即登录')).toBeVisible();
+      expect(page.url()).toMatch(/\/$/);
     });
 
     test('still route when the configuration request fails', async ({ page, backend }) => {

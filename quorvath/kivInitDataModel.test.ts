@@ -15,14 +15,14 @@ async function fetchConfig(setup: () => Promise<void>) {
   const { KivInitDataModel, requestInit } = await import('./kivInitDataModel');
   await KivSharedPreferences.sharedPreferencesinit(memoryPreferences());
   await requestInit();
-  return { record: KivInitDataModel.shareInitDataModel, isOn: KivInitDataModel.isOn };
+  return { record: KivInitDataModel.shareInitDataModel, model: KivInitDataModel };
 }
 
 describe('remote configuration', () => {
   it('switches on only for the number 1 and keeps a null title as null', async () => {
-    const { record, isOn } = await fetchConfig(() => backend.config({ is_xcx: 1, is_chat: '1', title: null }));
-    expect(isOn(record.is_xcx)).toBe(true);
-    expect(isOn(record.is_chat)).toBe(false);
+    const { record, model } = await fetchConfig(() => backend.config({ is_xcx: 1, is_chat: '1', title: null }));
+    expect(model.isOn(record.is_xcx)).toBe(true);
+    expect(model.isOn(record.is_chat)).toBe(false);
     expect(record.title).toBeNull();
     expect(record.subtitle).toBe('助你轻松上岸');
   });
@@ -31,8 +31,8 @@ describe('remote configuration', () => {
     ['a reply with code 0', { kind: 'status', status: 200 }],
     ['no reply at all', { kind: 'status', status: 500 }],
   ])('keeps the initial record after %s', async (_, fault) => {
-    const { record, isOn } = await fetchConfig(() => backend.fail({ path: 'vqp/init/init', ...fault }));
+    const { record, model } = await fetchConfig(() => backend.fail({ path: 'vqp/init/init', ...fault }));
     expect(record).toMatchObject({ xcx_id: '', is_xcx: '', is_chat: '', title: '', subtitle: '' });
-    expect(isOn(record.is_chat)).toBe(false);
+    expect(model.isOn(record.is_chat)).toBe(false);
   });
 });

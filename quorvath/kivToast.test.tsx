@@ -20,7 +20,9 @@ describe('toasts', () => {
   it('goes away after 1.5 s and its fade', () => {
     render(<KivToastHost />);
     act(() => kivShowToast('暂无数据'));
-    act(() => vi.advanceTimersByTime(1500 + 250));
+    act(() => {
+      vi.advanceTimersByTime(1500 + 250);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 });
