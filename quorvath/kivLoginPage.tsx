@@ -152,9 +152,12 @@ export function KivLoginPage(): ReactNode {
               onChange={(event) => setCode(event.target.value.slice(0, CODE_MAX_LENGTH))}
             />
           </label>
-          <KivInkWell className={styles.codeButton} onTap={sendCode}>
-            {counting ? `${secondsLeft}秒后获取` : '获取验证码'}
-          </KivInkWell>
+          {/* Pressing the button must not take the focus, and with it the keyboard, off the code field. */}
+          <div className={styles.codeButtonSlot} onMouseDown={(event) => event.preventDefault()}>
+            <KivInkWell className={styles.codeButton} onTap={sendCode}>
+              {counting ? `${secondsLeft}秒后获取` : '获取验证码'}
+            </KivInkWell>
+          </div>
         </div>
 
         <div className={styles.agreement}>
