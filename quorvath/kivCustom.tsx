@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { kivAssetPixelSize, kivAssetUrl } from '@images/index';
 import { useKivNavigator } from './navigator/KivNavigatorView';
 import { createTapGuard } from './service/tapGuard';
@@ -120,6 +120,46 @@ export function KivAppBar({ title }: { title: string }): ReactNode {
         </button>
         <h1 className={styles.appBarTitle}>{title}</h1>
       </div>
+    </header>
+  );
+}
+
+interface KivNetImageProps {
+  /** The picture's address; "" draws only the ground. */
+  src: string;
+  /** The colour that stands in while the picture loads, and for good when it cannot be loaded. */
+  ground: string;
+  /** How the picture meets its box: cropped to cover it, stretched to fill it, or scaled to its height. */
+  fit?: 'cover' | 'fill' | 'fitHeight';
+  /** Size and corners of the box. */
+  className?: string | undefined;
+}
+
+/** A picture from the network, fetched only when it nears the screen, over a plain ground. */
+export function KivNetImage({ src, ground, fit = 'cover', className }: KivNetImageProps): ReactNode {
+  const [failedSrc, setFailedSrc] = useState<string>();
+  return (
+    <div className={className ? `${styles.netImage} ${className}` : styles.netImage} style={{ background: ground }}>
+      {src !== '' && src !== failedSrc && (
+        <img
+          src={src}
+          alt=""
+          className={styles[fit]}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={() => setFailedSrc(src)}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The bar over a tab of the tab shell: no back arrow, the title centred. */
+export function KivTabTopBar({ title }: { title: string }): ReactNode {
+  return (
+    <header className={styles.tabTopBar}>
+      <h1 className={styles.tabTopBarTitle}>{title}</h1>
     </header>
   );
 }

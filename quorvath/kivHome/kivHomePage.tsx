@@ -1,5 +1,87 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { KivAssetImage, KivInkWell } from '../kivCustom';
+import { useKivNavigator } from '../navigator/KivNavigatorView';
+import { initChatSet } from '../service/chatSet';
+import { getBaoInfo, pushChatPageDetail } from '../service/consult';
+import type { KivJson } from '../service/json';
+import { kivPushPage } from '../service/navigation';
+import { useKivOnCreate } from '../service/onCreate';
+import { kivImageFileImage, kivIsEmpty } from '../service/small';
+import { SysClasss } from '../sysClasss';
+import { AshoreCell } from './ashoreCell';
+import { BannerView } from './bannerView';
+import { CaseCell } from './caseCell';
+import { requestBanner, requestGetArticleList, requestGetCaseExample, requestGetQuestionOver } from './homeRequests';
+import { QuestionCell, WikiCell, type OpenScreen } from './homeSections';
+import { KivMessagePage } from './kivMessagePage';
+import { KivVideoDetailpage } from './kivVideoDetailpage';
+import { MenuItem } from './menuItem';
+import styles from './kivHomePage.module.css';
 
+function TopBarView({ onTap }: { onTap: () => void }): ReactNode {
+  return (
+    <KivInkWell className={styles.topBar} onTap={onTap}>
+      <KivAssetImage path={kivImageFileImage('kivitem37.png')} width={40} height={40} className={styles.logo} />
+      <span className={styles.appName}>{SysClasss.strAppName}</span>
+      <KivAssetImage path={kivImageFileImage('kivitem16.png')} width={24} height={24} alt="消息" />
+    </KivInkWell>
+  );
+}
+
+/**
+ * The first tab: banners, the consult block, questions, cases, articles and the success list. In basic mode (the
+ * user declined the full consent) it shows the same content but opens nothing, and offers the way back to consent.
+ */
 export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
-  return <div>{basicMode ? '全功能模式查看' : '首页'}</div>;
+  const navigator = useKivNavigator();
+  const [bannerList, setBannerList] = useState<KivJson[]>([]);
+  const [caseData, setCaseData] = useState<KivJson>();
+  const [questionData, setQuestionData] = useState<KivJson>();
+  const [articleData, setArticleData] = useState<KivJson>();
+
+  useKivOnCreate(() => {
+    // The IM and WeChat SDKs hand data to third parties: only after the user has consented.
+    if (!basicMode) initChatSet();
+    void requestBanner().then((list) => {
+      if (list) setBannerList(list);
+    });
+    void requestGetCaseExample().then(setCaseData);
+    void requestGetQuestionOver().then(setQuestionData);
+    void requestGetArticleList().then(setArticleData);
+  });
+
+  const open: OpenScreen = (screen) => {
+    if (!basicMode) void kivPushPage(navigator, screen);
+  };
+  const consult = () => {
+    if (basicMode) return;
+    if (kivIsEmpty(getBaoInfo())) void kivPushPage(navigator, <KivVideoDetailpage videoId="" />);
+    else void pushChatPageDetail(navigator, () => undefined);
+  };
+  const leaveBasicMode = () => {
+    // Closes the basic-mode screen and the second consent dialog under it.
+    navigator.pop();
+    navigator.pop();
+  };
+
+  return (
+    <div className={styles.page}>
+      <div className={basicMode ? `${styles.list} ${styles.basicList}` : styles.list}>
+        <div className={basicMode ? styles.basicBand : styles.band} />
+        <BannerView bannerList={bannerList} onOpenVideo={(videoId) => open(<KivVideoDetailpage videoId={videoId} />)} />
+        <MenuItem onTap={consult} />
+        {!kivIsEmpty(questionData) && <QuestionCell questionData={questionData ?? null} open={open} />}
+        {!kivIsEmpty(caseData) && <CaseCell caseData={caseData ?? null} open={open} />}
+        {!kivIsEmpty(articleData) && <WikiCell articleData={articleData ?? null} open={open} />}
+        <AshoreCell />
+      </div>
+      {basicMode ? (
+        <KivInkWell className={styles.fullModeButton} onTap={leaveBasicMode}>
+          全功能模式查看
+        </KivInkWell>
+      ) : (
+        <TopBarView onTap={() => open(<KivMessagePage />)} />
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { expect, seedPreferences, test, type Backend } from './fixtures';
+
+const APPLICATION = JSON.stringify({ id: 7, service_tencent_id: 'kefu_1002', mobile: '13900001002' });
+
+async function openHome(page: Page, backend: Backend, stored: Record<string, string> = {}): Promise<void> {
+  await seedPreferences(page, { userIsFirstPmToken: 'pmtrue', userToken: await backend.login(), ...stored });
+  await page.goto('/');
+}
+
+const section = (page: Page, title: string) => page.getByRole('region', { name: title });
+/** The cards of a section: every tap target in it after the header. */
+const cards = (page: Page, title: string) => section(page, title).getByRole('button').filter({ hasNotText: title });
+
+test.describe('home screen', () => {
+  test('fills every section from the seeded backend', async ({ page, backend }) => {
+    await openHome(page, backend);
+
+    await expect(section(page, '轮播图').locator('img')).toHaveCount(6);
+    await expect(section(page, '轮播图').locator('img').first()).toHaveAttribute('src', /banner-1\.svg$/);
+
+    await expect(cards(page, '热门问题')).toHaveCount(15);
+    await expect(cards(page, '热门问题').first()).toContainText('信用卡逾期多久会上征信？');
+
+    await expect(cards(page, '真实案例')).toHaveCount(12);
+    const zhang = cards(page, '真实案例').filter({ hasText: '张先生' });
+    for (const line of [
+      '职业：个体经营者',
+      '年龄：38',
+      '金额：￥286000',
+      '上岸方案',
+      '停息挂账60期',
+      '月供由1.2万元降至4700元',
+    ]) {
+      await expect(zhang).toContainText(line);
+    }
+    await expect(zhang).toHaveCSS('background-image', /sexman/);
+    await expect(cards(page, '真实案例').filter({ hasText: '李女士' })).toHaveCSS('background-image', /sexwoman/);
+    // One line with commas splits at them; a fourth plan line is not shown.
+    await expect(cards(page, '真实案例').filter({ hasText: '赵女士' })).toContainText(
+      '协商分期36期免除全部罚息月供降至5200元',
+    );
+    const wang = cards(page, '真实案例').filter({ hasText: '王先生' });
+    await expect(wang).toContainText('信用卡停息分60期');
+    await expect(wang).not.toContainText('整体月供下降62%');
+
+    await expect(cards(page, '协商百科')).toHaveCount(10);
+    await expect(cards(page, '协商百科').first()).toContainText('先还本金，还是先还利息？');
+    await expect(cards(page, '协商百科').first()).not.toContainText('&nbsp;');
+
+    const ashore = section(page, '上岸名单');
+    for (const text of ['客户', '时间', '欠款金额', '欧阳先生', '2023-12-28', '100080.5', '128000.0']) {
+      await expect(ashore.getByText(text, { exact: true })).toHaveCount(1);
+    }
+
+    const [caseRequest] = await backend.waitForRequests('vqp/user_retain/CaseExample');
+    const [questionRequest] = await backend.waitForRequests('vqp/user_retain/QuestionOver');
+    for (const request of [caseRequest, questionRequest])
+      expect(request!.body).toMatchObject({ page: '1', pageSize: '100' });
+    // Signed in with consent: the IM credentials are fetched.
+    await backend.waitForRequests('vqp/im_chat/getSig');
+  });
+
+  test.describe('taps open the screens with their data', () => {
+    for (const { what, tap, title, detail } of [
+      { what: 'a question card', tap: 'card:热门问题', title: '问答详情', detail: '信用卡逾期多久会上征信？' },
+      { what: 'the question header', tap: 'header:热门问题', title: '热门问题', detail: '15' },
+      { what: 'a case card', tap: 'card:真实案例', title: '案例详情', detail: '张先生' },
+      { what: 'the case header', tap: 'header:真实案例', title: '案例展示', detail: '12' },
+      { what: 'an article card', tap: 'card:协商百科', title: '协商百科', detail: '逾期后先还本金还是先还利息？' },
+      { what: 'the article header', tap: 'header:协商百科', title: '协商百科', detail: '10' },
+      { what: 'the top bar', tap: 'top', title: '消息', detail: '' },
+    ]) {
+      test(`${what} opens "${title}"`, async ({ page, backend }) => {
+        await openHome(page, backend);
+        const [kind, sectionTitle = ''] = tap.split(':');
+        if (kind === 'card') await cards(page, sectionTitle).first().click();
+        else if (kind === 'header')
+          await section(page, sectionTitle).getByRole('button', { name: sectionTitle }).click();
+        else await page.getByRole('button', { name: 'Orvessa' }).click();
+        await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+        await expect(section(page, '上岸名单')).toBeHidden();
+        if (detail) await expect(page.getByText(detail, { exact: true }).filter({ visible: true })).toBeVisible();
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(section(page, '上岸名单')).toBeVisible();
+      });
+    }
+
+    test('a banner opens the video it promotes', async ({ page, backend }) => {
+      await openHome(page, backend);
+      await section(page, '轮播图').getByRole('button').first().click();
+      await expect(page.getByText('video_id: 101')).toBeVisible();
+    });
+
+    test('the menu block opens the video landing screen without an application', async ({ page, backend }) => {
+      await openHome(page, backend);
+      await page.getByText('信用卡逾期', { exact: true }).click();
+      await expect(page.getByText('video_id: ""')).toBeVisible();
+    });
+
+    test('the menu block opens the chat with the counsellor of a stored application', async ({ page, backend }) => {
+      await openHome(page, backend, { constStrBaoInfo: APPLICATION });
+      await page.getByText('结案交付').click();
+      await expect(page.getByRole('heading', { name: '客服消息' })).toBeVisible();
+      await expect(page.getByText('kefu_1002')).toBeVisible();
+    });
+  });
+
+  test('in basic mode nothing opens and no third-party sign-in starts', async ({ page, backend }) => {
+    await page.goto('/');
+    await page.getByRole('dialog', { name: '用户注册协议提醒' }).getByText('取消', { exact: true }).click();
+    await page.getByRole('dialog', { name: '系统提示' }).getByText('不同意', { exact: true }).click();
+    await expect(cards(page, '热门问题')).toHaveCount(15);
+    await expect(section(page, '轮播图').locator('img')).toHaveCount(6);
+    await expect(page.getByRole('button', { name: 'Orvessa' })).toHaveCount(0);
+
+    await section(page, '轮播图').getByRole('button').first().click();
+    await page.getByText('信用卡逾期', { exact: true }).click();
+    await section(page, '真实案例').getByRole('button', { name: '真实案例' }).click();
+    await cards(page, '热门问题').first().click();
+    await cards(page, '协商百科').first().click();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByText('全功能模式查看')).toBeVisible();
+
+    for (const path of ['vqp/banner/getBannerList', 'vqp/article/article']) await backend.waitForRequests(path);
+    expect(await backend.requests('vqp/im_chat/getSig')).toHaveLength(0);
+  });
+
+  test('a banner reply with an empty list keeps the spinner', async ({ page, backend }) => {
+    await page.route('**/api/vqp/banner/getBannerList', (route) =>
+      route.fulfill({ json: { code: 1, msg: '请求成功', data: [] }, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    await openHome(page, backend);
+    await expect(cards(page, '协商百科')).toHaveCount(10);
+    await page.waitForTimeout(500);
+    await expect(section(page, '轮播图').locator('img')).toHaveCount(0);
+    await expect(section(page, '轮播图').locator('span')).toBeVisible();
+  });
+
+  test('a failed question request leaves the question section out', async ({ page, backend }) => {
+    await backend.fail({ path: 'vqp/user_retain/QuestionOver', kind: 'status', status: 500 });
+    await openHome(page, backend);
+    await expect(cards(page, '真实案例')).toHaveCount(12);
+    await expect(cards(page, '协商百科')).toHaveCount(10);
+    await expect(section(page, '热门问题')).toHaveCount(0);
+    await expect(page.getByText('热门问题')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,78 @@
+import { buildSettings } from '../buildSettings';
+import { kivLog } from '../kivLog';
+import { AsiRequest, CODE_TOKEN_EXPIRED } from '../service/asiRequest';
+import { isJsonObject, kivText, type KivJsonObject } from '../service/json';
+import { kivIsEmpty } from '../service/small';
+import { ChatKit, type ChatSdkListener, type ChatTheme } from './chatKit';
+
+/** The chat kit's core service; the same object for every run of the sign-in. */
+const _laImInstance = (): ChatKit => ChatKit.getInstance();
+
+const ignore = () => undefined;
+
+/** The app reacts to no connection event: no retry, no re-login. */
+const sdkListener: ChatSdkListener = {
+  onConnecting: ignore,
+  onConnectSuccess: ignore,
+  onConnectFailed: ignore,
+  onKickedOffline: ignore,
+  onUserSigExpired: ignore,
+  onSelfInfoUpdated: ignore,
+  onUserStatusChanged: ignore,
+};
+
+export const kivChatTheme: ChatTheme = {
+  primaryColor: '#6E74F2',
+  secondaryColor: '#6E74F2',
+  lightPrimaryColor: '#6E74F2',
+  selfMessageBackground: '#6E74F2',
+  otherMessageBackground: '#FFFFFF',
+  messageText: '#000000',
+  weakBackground: '#FFFFFF',
+  wideBackground: '#FFFFFF',
+  infoColor: '#FF9C19',
+  cautionColor: '#FF584C',
+  weakDivider: '#E5E6E9',
+  weakText: '#999999',
+  darkText: '#444444',
+  greyText: '#AEA4A3',
+  inputFill: '#EDEDED',
+  appBarBackground: '#F2F3F5',
+  appBarText: '#010000',
+  timeDividerText: '#999999',
+  newMessageIndicator: '#AEA4A3',
+  multiSelectBackground: '#F9F9FA',
+  multiSelectText: '#37393F',
+  groupOwnerMark: '#FF9800',
+  groupAdminMark: '#2196F3',
+  white: '#FFFFFF',
+  black: '#000000',
+};
+
+/** Starts the IM SDK and runs `onReady` once it has finished, whatever its success flag; an error skips `onReady`. */
+export function kivInitChatSDK(onReady: () => void): void {
+  const kit = _laImInstance();
+  kit.init(buildSettings.imAppId, sdkListener).then(
+    () => onReady(),
+    (error: unknown) => kivLog('++++IM init failed++++', error instanceof Error ? error.message : error),
+  );
+  // Set while the initialisation is still under way, so the colours are in place before anyone signs in.
+  kit.setTheme(kivChatTheme);
+}
+
+/** The IM user and signature of a credentials reply, or null when the reply gives no grounds for a login. */
+export function chatCredentials(reply: KivJsonObject | null): { userId: string; sig: string } | null {
+  if (reply === null || kivIsEmpty(reply) || reply.code === CODE_TOKEN_EXPIRED) return null;
+  const { data } = reply;
+  if (!isJsonObject(data)) return null;
+  return { userId: kivText(data.userId), sig: kivText(data.sig) };
+}
+
+/** Asks the backend for the user's IM credentials and signs in with them; resolves once the request is under way. */
+export function kivLoadChatUserinfo(): Promise<void> {
+  void AsiRequest.kivAFNetWorkRequest('vqp/im_chat/getSig', {}).then((reply) => {
+    const credentials = chatCredentials(reply);
+    if (credentials) void _laImInstance().login(credentials.userId, credentials.sig);
+  });
+  return Promise.resolve();
+}

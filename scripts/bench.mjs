@@ -1,0 +1,336 @@
+// `npm run bench`: builds the app, starts the dev backend and measures start-up, idle cost, drawing and memory in
+// headless Chromium at a phone viewport with a 4x CPU slow-down. Prints a table, writes JSON to bench-results/.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { ensureChromium } from './chromium.mjs';
+import { freePort, run, startBackground } from './processes.mjs';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const IDLE_MS = 5000;
+const PUSH_CYCLES = 20;
+const LONG_TASK_MS = 50;
+const OUT_DIR = 'bench-results';
+const BUILD_DIR = join(OUT_DIR, 'dist');
+const STATIC_SPLASH = 'bench-static-splash.html';
+
+const BUDGET = {
+  splashBytesKb: 80,
+  fcpRatio: 1.2,
+  idleBusyPercent: 2,
+  idleLongTasks: 0,
+  drawLongTasks: 0,
+  heapGrowthPercent: 10,
+};
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+/** The splash exactly as index.html paints it before any script, with every script and stylesheet taken out. */
+function writeStaticSplash() {
+  const html = readFileSync(join(BUILD_DIR, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="(?:modulepreload|stylesheet)"[^>]*>/g, '');
+  writeFileSync(join(BUILD_DIR, STATIC_SPLASH), html);
+}
+
+const gzipCache = new Map();
+/** Gzip size of a file of the build, by its URL. */
+function gzipBytes(url) {
+  const path = decodeURIComponent(new URL(url).pathname);
+  if (!gzipCache.has(path)) gzipCache.set(path, gzipSync(readFileSync(join(BUILD_DIR, path))).length);
+  return gzipCache.get(path);
+}
+
+// Installed before any page script: collects long tasks and marks when the shell and the filled home appear.
+function pageProbe({ longTaskMs }) {
+  window.__bench = { longTasks: [], shellAt: null, homeDrawnAt: null };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.duration > longTaskMs)
+        window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const buttons = (name) =>
+    document.querySelector(`section[aria-label="${name}"]`)?.querySelectorAll('[role=button]').length ?? 0;
+  const homeFilled = () =>
+    document.querySelectorAll('section[aria-label="轮播图"] img').length === 6 &&
+    buttons('热门问题') === 16 &&
+    buttons('真实案例') === 13 &&
+    buttons('协商百科') === 11 &&
+    document.querySelector('section[aria-label="上岸名单"]') !== null;
+  const observer = new MutationObserver(() => {
+    const bench = window.__bench;
+    if (bench.shellAt === null && document.querySelector('[role=tablist]')) bench.shellAt = performance.now();
+    if (bench.shellAt !== null && homeFilled()) {
+      observer.disconnect();
+      // The frame that shows the last section.
+      requestAnimationFrame(() => setTimeout(() => (bench.homeDrawnAt = performance.now())));
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true }),
+  );
+}
+
+async function newPage(browser, initScript) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  if (initScript) await context.addInitScript(initScript.fn, initScript.arg);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+async function firstContentfulPaint(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const fcp = list.getEntriesByName('first-contentful-paint')[0];
+          if (fcp) resolve(fcp.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+/** (a) The splash: its paint time, and the script and style bytes asked for before it. */
+async function measureSplash(browser, url, { countBytes }) {
+  const { context, page } = await newPage(browser);
+  await page.goto(url, { waitUntil: 'load' });
+  const fcp = await firstContentfulPaint(page);
+  let bytes = 0;
+  if (countBytes) {
+    const early = await page.evaluate(
+      (paintAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime < paintAt && /\.(js|css)$/.test(new URL(r.name).pathname))
+          .map((r) => r.name),
+      fcp,
+    );
+    bytes = early.reduce((sum, name) => sum + gzipBytes(name), 0);
+  }
+  await context.close();
+  return { fcp, bytes };
+}
+
+async function jsHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** (b), (c), (d) on a signed-in start. */
+async function measureHome(browser, appUrl, token) {
+  const { context, page, cdp } = await newPage(browser, { fn: pageProbe, arg: { longTaskMs: LONG_TASK_MS } });
+  await context.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.userIsFirstPmToken', 'pmtrue');
+    localStorage.setItem('CapacitorStorage.userToken', t);
+  }, token);
+  await page.goto(appUrl);
+  await page.waitForFunction(() => window.__bench.homeDrawnAt !== null, null, { timeout: 60_000 });
+  const draw = await page.evaluate(() => {
+    const { shellAt, homeDrawnAt, longTasks } = window.__bench;
+    return {
+      drawMs: homeDrawnAt - shellAt,
+      drawLongTasks: longTasks.filter((t) => t.start + t.duration > shellAt && t.start < homeDrawnAt).length,
+    };
+  });
+
+  // Let the pictures arrive and the fade end, then sit still with the banner and the marquee running.
+  await page.waitForTimeout(2000);
+  await cdp.send('Performance.enable');
+  const taskTime = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const idleStart = await page.evaluate(() => performance.now());
+  const busyBefore = await taskTime();
+  await page.waitForTimeout(IDLE_MS);
+  const busyAfter = await taskTime();
+  const idleEnd = await page.evaluate(() => performance.now());
+  const idleLongTasks = await page.evaluate(
+    ([from, to]) => window.__bench.longTasks.filter((t) => t.start >= from && t.start < to).length,
+    [idleStart, idleEnd],
+  );
+  const idleBusyPercent = ((busyAfter - busyBefore) * 1000 * 100) / (idleEnd - idleStart);
+
+  const heapBefore = await jsHeap(cdp);
+  const card = page.getByRole('region', { name: '热门问题' }).getByRole('button').nth(1);
+  const pushed = page.getByRole('heading', { name: '问答详情' });
+  for (let i = 0; i < PUSH_CYCLES; i++) {
+    await card.click();
+    await pushed.waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await pushed.waitFor({ state: 'detached' });
+    // The card ignores a second tap within a second.
+    await page.waitForTimeout(1050);
+  }
+  const heapAfter = await jsHeap(cdp);
+  await context.close();
+  return {
+    ...draw,
+    idleBusyPercent,
+    idleLongTasks,
+    heapBefore,
+    heapAfter,
+    heapGrowthPercent: ((heapAfter - heapBefore) * 100) / heapBefore,
+  };
+}
+
+const chromiumPath = ensureChromium();
+const apiPort = await freePort();
+const appPort = await freePort();
+const apiUrl = `http://127.0.0.1:${apiPort}`;
+const appUrl = `http://127.0.0.1:${appPort}`;
+
+console.log('building...');
+const buildCode = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', BUILD_DIR, '--emptyOutDir'], {
+  VITE_API_BASE_URL: `${apiUrl}/api/`,
+});
+if (buildCode !== 0) process.exit(buildCode);
+writeStaticSplash();
+
+const servers = [];
+const stopAll = () => servers.forEach((s) => s.stop());
+process.on('SIGINT', () => {
+  stopAll();
+  process.exit(130);
+});
+
+let result;
+try {
+  servers.push(
+    await startBackground('npx', ['tsx', 'server/main.ts'], {
+      name: 'dev backend',
+      readyUrl: `${apiUrl}/__test/requests`,
+      env: { PORT: String(apiPort), DATA_DIR: ':memory:', DEV_TEST_HOOKS: '1' },
+    }),
+  );
+  servers.push(
+    await startBackground(
+      'npx',
+      ['vite', 'preview', '--outDir', BUILD_DIR, '--port', String(appPort), '--strictPort'],
+      {
+        name: 'app server',
+        readyUrl: appUrl,
+      },
+    ),
+  );
+  const login = await fetch(`${apiUrl}/__test/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138000' }),
+  });
+  const { token } = await login.json();
+
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const runs = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // The app and the plain page take turns, so drift in the machine's load hits both alike.
+      const app = await measureSplash(browser, appUrl, { countBytes: true });
+      const plain = await measureSplash(browser, `${appUrl}/${STATIC_SPLASH}`, { countBytes: false });
+      const home = await measureHome(browser, appUrl, token);
+      runs.push({ splashBytes: app.bytes, appFcp: app.fcp, staticFcp: plain.fcp, ...home });
+      console.log(`run ${i + 1}/${RUNS} done`);
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const m = (key) => median(runs.map((r) => r[key]));
+  const medians = {
+    splashBytesKb: m('splashBytes') / 1024,
+    appFcpMs: m('appFcp'),
+    staticFcpMs: m('staticFcp'),
+    fcpRatio: m('appFcp') / m('staticFcp'),
+    idleBusyPercent: m('idleBusyPercent'),
+    idleLongTasks: m('idleLongTasks'),
+    drawMs: m('drawMs'),
+    drawLongTasks: m('drawLongTasks'),
+    heapBeforeMb: m('heapBefore') / 2 ** 20,
+    heapAfterMb: m('heapAfter') / 2 ** 20,
+    heapGrowthPercent: m('heapGrowthPercent'),
+  };
+  const checks = {
+    splashBytesKb: medians.splashBytesKb <= BUDGET.splashBytesKb,
+    fcpRatio: medians.fcpRatio <= BUDGET.fcpRatio,
+    idleBusyPercent: medians.idleBusyPercent <= BUDGET.idleBusyPercent,
+    idleLongTasks: runs.every((r) => r.idleLongTasks <= BUDGET.idleLongTasks),
+    drawLongTasks: runs.every((r) => r.drawLongTasks <= BUDGET.drawLongTasks),
+    heapGrowthPercent: medians.heapGrowthPercent <= BUDGET.heapGrowthPercent,
+  };
+  result = {
+    at: new Date().toISOString(),
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: VIEWPORT,
+    runs,
+    medians,
+    budget: BUDGET,
+    checks,
+  };
+} finally {
+  stopAll();
+}
+
+const { medians, checks } = result;
+const verdict = (ok) => (ok ? 'ok' : 'OVER');
+const rows = [
+  [
+    '(a) JS+CSS before splash paint (gzip)',
+    `${round(medians.splashBytesKb)} KB`,
+    `<= ${BUDGET.splashBytesKb} KB`,
+    verdict(checks.splashBytesKb),
+  ],
+  [
+    '(a) splash FCP, app / static page',
+    `${round(medians.appFcpMs)} / ${round(medians.staticFcpMs)} ms = ${round(medians.fcpRatio, 2)}x`,
+    `<= ${BUDGET.fcpRatio}x`,
+    verdict(checks.fcpRatio),
+  ],
+  [
+    '(b) idle main-thread busy, 5 s',
+    `${round(medians.idleBusyPercent, 2)} %`,
+    `<= ${BUDGET.idleBusyPercent} %`,
+    verdict(checks.idleBusyPercent),
+  ],
+  [
+    '(b) long tasks while idle (every run)',
+    `${result.runs.map((r) => r.idleLongTasks).join(', ')}`,
+    '0',
+    verdict(checks.idleLongTasks),
+  ],
+  ['(c) shell shown -> home drawn', `${round(medians.drawMs)} ms`, '', ''],
+  [
+    '(c) long tasks while drawing (every run)',
+    `${result.runs.map((r) => r.drawLongTasks).join(', ')}`,
+    '0',
+    verdict(checks.drawLongTasks),
+  ],
+  [
+    '(d) heap before / after 20 pushes',
+    `${round(medians.heapBeforeMb, 2)} / ${round(medians.heapAfterMb, 2)} MB = ${round(medians.heapGrowthPercent)} %`,
+    `<= ${BUDGET.heapGrowthPercent} %`,
+    verdict(checks.heapGrowthPercent),
+  ],
+];
+console.log(`\nmedians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU slow-down, ${VIEWPORT.width} x ${VIEWPORT.height}`);
+console.table(rows.map(([metric, value, budget, status]) => ({ metric, value, budget, status })));
+
+mkdirSync(OUT_DIR, { recursive: true });
+const file = join(OUT_DIR, `bench-${result.at.replace(/[:.]/g, '-')}.json`);
+writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
+console.log(`written to ${file}`);
+process.exit(Object.values(checks).every(Boolean) ? 0 : 1);
