@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { KivInkWell } from './kivCustom';
+import { KivInkWell, KivNetImage } from './kivCustom';
 
 describe('KivInkWell', () => {
   beforeEach(() => {
@@ -25,5 +25,17 @@ describe('KivInkWell', () => {
       fireEvent.click(screen.getByText('咨询'));
     }
     expect(onTap).toHaveBeenCalledTimes(runs);
+  });
+});
+
+describe('KivNetImage', () => {
+  it('keeps its ground when the picture cannot be loaded', () => {
+    const { container } = render(<KivNetImage src="http://127.0.0.1:9/missing.png" ground="#F5F5F5" />);
+    const box = container.firstElementChild as HTMLElement;
+    const picture = box.querySelector('img');
+    expect(picture).toHaveAttribute('loading', 'lazy');
+    fireEvent.error(picture!);
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.style.background).toBe('rgb(245, 245, 245)');
   });
 });

@@ -133,10 +133,12 @@ interface KivNetImageProps {
   fit?: 'cover' | 'fill' | 'fitHeight';
   /** Size and corners of the box. */
   className?: string | undefined;
+  /** Fetched only when it nears the screen, unless it is sure to be shown soon anyway. */
+  lazy?: boolean;
 }
 
-/** A picture from the network, fetched only when it nears the screen, over a plain ground. */
-export function KivNetImage({ src, ground, fit = 'cover', className }: KivNetImageProps): ReactNode {
+/** A picture from the network over a plain ground. */
+export function KivNetImage({ src, ground, fit = 'cover', className, lazy = true }: KivNetImageProps): ReactNode {
   const [failedSrc, setFailedSrc] = useState<string>();
   return (
     <div className={className ? `${styles.netImage} ${className}` : styles.netImage} style={{ background: ground }}>
@@ -145,7 +147,7 @@ export function KivNetImage({ src, ground, fit = 'cover', className }: KivNetIma
           src={src}
           alt=""
           className={styles[fit]}
-          loading="lazy"
+          loading={lazy ? 'lazy' : 'eager'}
           decoding="async"
           draggable={false}
           onError={() => setFailedSrc(src)}

@@ -12,6 +12,8 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const IDLE_MS = 5000;
 const PUSH_CYCLES = 20;
+// Opens before the first heap reading: the first ones compile code and fill caches that stay, which is no leak.
+const WARM_UP_CYCLES = 2;
 const LONG_TASK_MS = 50;
 const OUT_DIR = 'bench-results';
 const BUILD_DIR = join(OUT_DIR, 'dist');
@@ -144,14 +146,16 @@ async function measureHome(browser, appUrl, token) {
   await page.waitForFunction(() => window.__bench.homeDrawnAt !== null, null, { timeout: 60_000 });
   const draw = await page.evaluate(() => {
     const { shellAt, homeDrawnAt, longTasks } = window.__bench;
+    const during = longTasks.filter((t) => t.start + t.duration > shellAt && t.start < homeDrawnAt);
     return {
       drawMs: homeDrawnAt - shellAt,
-      drawLongTasks: longTasks.filter((t) => t.start + t.duration > shellAt && t.start < homeDrawnAt).length,
+      drawLongTasks: during.length,
+      drawLongestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
     };
   });
 
   // Let the pictures arrive and the fade end, then sit still with the banner and the marquee running.
-  await page.waitForTimeout(2000);
+  await page.waitForTimeout(3000);
   await cdp.send('Performance.enable');
   const taskTime = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
@@ -166,17 +170,19 @@ async function measureHome(browser, appUrl, token) {
   );
   const idleBusyPercent = ((busyAfter - busyBefore) * 1000 * 100) / (idleEnd - idleStart);
 
-  const heapBefore = await jsHeap(cdp);
   const card = page.getByRole('region', { name: '热门问题' }).getByRole('button').nth(1);
   const pushed = page.getByRole('heading', { name: '问答详情' });
-  for (let i = 0; i < PUSH_CYCLES; i++) {
+  const openAndClose = async () => {
     await card.click();
     await pushed.waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await pushed.waitFor({ state: 'detached' });
     // The card ignores a second tap within a second.
     await page.waitForTimeout(1050);
-  }
+  };
+  for (let i = 0; i < WARM_UP_CYCLES; i++) await openAndClose();
+  const heapBefore = await jsHeap(cdp);
+  for (let i = 0; i < PUSH_CYCLES; i++) await openAndClose();
   const heapAfter = await jsHeap(cdp);
   await context.close();
   return {
@@ -260,6 +266,7 @@ try {
     idleLongTasks: m('idleLongTasks'),
     drawMs: m('drawMs'),
     drawLongTasks: m('drawLongTasks'),
+    drawLongestTaskMs: m('drawLongestTaskMs'),
     heapBeforeMb: m('heapBefore') / 2 ** 20,
     heapAfterMb: m('heapAfter') / 2 ** 20,
     heapGrowthPercent: m('heapGrowthPercent'),
@@ -315,7 +322,7 @@ const rows = [
   ['(c) shell shown -> home drawn', `${round(medians.drawMs)} ms`, '', ''],
   [
     '(c) long tasks while drawing (every run)',
-    `${result.runs.map((r) => r.drawLongTasks).join(', ')}`,
+    `${result.runs.map((r) => r.drawLongTasks).join(', ')} (longest ${round(medians.drawLongestTaskMs)} ms)`,
     '0',
     verdict(checks.drawLongTasks),
   ],

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { KivInkWell, KivNetImage, KivSpinner } from '../kivCustom';
@@ -27,7 +28,8 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
     if (!emblaApi) return;
     let sliding: Animation[] = [];
     const stopSliding = () => sliding.forEach((animation) => animation.cancel());
-    const onSelect = () => setCurrentIndex(emblaApi.selectedScrollSnap());
+    // Drawn at once, so the page marks change in the same frame as the pages instead of one of their own.
+    const onSelect = () => flushSync(() => setCurrentIndex(emblaApi.selectedScrollSnap()));
     const onTimedPage = () => {
       const slides = emblaApi.slideNodes();
       const leaving = slides[emblaApi.previousScrollSnap()];
@@ -55,7 +57,13 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
                   if (isJsonObject(video)) onOpenVideo(video.id ?? null);
                 }}
               >
-                <KivNetImage src={kivText(kivGet(banner, 'image'))} ground="#F5F5F5" className={styles.picture} />
+                {/* Every page comes round within seconds: fetched at once, none slides in still empty. */}
+                <KivNetImage
+                  src={kivText(kivGet(banner, 'image'))}
+                  ground="#F5F5F5"
+                  className={styles.picture}
+                  lazy={false}
+                />
               </KivInkWell>
             </div>
           ))}
@@ -69,7 +77,13 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
 }
 
 /** The promoted videos: a self-paging pager, or a spinner for as long as there are none. */
-export function BannerView({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpenVideo: OpenBannerVideo }): ReactNode {
+export function BannerView({
+  bannerList,
+  onOpenVideo,
+}: {
+  bannerList: KivJson[];
+  onOpenVideo: OpenBannerVideo;
+}): ReactNode {
   return (
     <section aria-label="轮播图" className={styles.banner}>
       {kivIsEmpty(bannerList) ? (

@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { KivAssetImage, KivInkWell } from '../kivCustom';
 import { useKivNavigator } from '../navigator/KivNavigatorView';
 import { initChatSet } from '../service/chatSet';
@@ -10,6 +11,7 @@ import { kivImageFileImage, kivIsEmpty } from '../service/small';
 import { SysClasss } from '../sysClasss';
 import { AshoreCell } from './ashoreCell';
 import { BannerView } from './bannerView';
+import { createFrameQueue } from './frameQueue';
 import { CaseCell } from './caseCell';
 import { requestBanner, requestGetArticleList, requestGetCaseExample, requestGetQuestionOver } from './homeRequests';
 import { QuestionCell, WikiCell, type OpenScreen } from './homeSections';
@@ -38,16 +40,20 @@ export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
   const [caseData, setCaseData] = useState<KivJson>();
   const [questionData, setQuestionData] = useState<KivJson>();
   const [articleData, setArticleData] = useState<KivJson>();
+  // The replies come in together; each section is drawn in a frame of its own.
+  const [drawQueue] = useState(createFrameQueue);
+  useEffect(() => () => drawQueue.cancel(), [drawQueue]);
 
   useKivOnCreate(() => {
     // The IM and WeChat SDKs hand data to third parties: only after the user has consented.
     if (!basicMode) initChatSet();
+    const draw = (update: () => void) => drawQueue.add(() => flushSync(update));
     void requestBanner().then((list) => {
-      if (list) setBannerList(list);
+      if (list) draw(() => setBannerList(list));
     });
-    void requestGetCaseExample().then(setCaseData);
-    void requestGetQuestionOver().then(setQuestionData);
-    void requestGetArticleList().then(setArticleData);
+    void requestGetCaseExample().then((data) => draw(() => setCaseData(data)));
+    void requestGetQuestionOver().then((data) => draw(() => setQuestionData(data)));
+    void requestGetArticleList().then((data) => draw(() => setArticleData(data)));
   });
 
   const open: OpenScreen = (screen) => {

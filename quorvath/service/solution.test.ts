@@ -2,7 +2,11 @@ import { solutionPieces } from './solution';
 
 describe('solutionPieces', () => {
   it.each([
-    ['three CRLF lines', '停息挂账60期\r\n减免违约金\r\n月供降至4700元', ['停息挂账60期', '减免违约金', '月供降至4700元']],
+    [
+      'three CRLF lines',
+      '停息挂账60期\r\n减免违约金\r\n月供降至4700元',
+      ['停息挂账60期', '减免违约金', '月供降至4700元'],
+    ],
     ['one line with commas', 'A,B,C', ['A', 'B', 'C']],
     ['a fourth piece is dropped', 'A\r\nB,C\r\nD', ['A', 'B', 'C']],
     ['line feeds alone do not split', 'A\nB\nC', ['A\\nB\\nC']],
