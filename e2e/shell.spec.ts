@@ -20,8 +20,12 @@ test.describe('tab shell', () => {
     page,
     backend,
   }) => {
+    // A slow first reply must not hold back the other requests.
+    await backend.fail({ path: HOME_PATHS[0]!, kind: 'delay', ms: 2000 });
     await openShell(page, backend);
-    for (const path of [...HOME_PATHS, ...TAB_PATHS]) await backend.waitForRequests(path);
+    const sent = [];
+    for (const path of [...HOME_PATHS, ...TAB_PATHS]) sent.push((await backend.waitForRequests(path))[0]!.at);
+    expect(Math.max(...sent) - Math.min(...sent)).toBeLessThan(1000);
     await expect(page.getByRole('heading', { name: '视频' })).toBeHidden();
     await expect(page.getByRole('heading', { name: '活动' })).toBeHidden();
     await expect(page.getByRole('region', { name: '热门问题' })).toBeVisible();
