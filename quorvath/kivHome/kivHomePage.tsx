@@ -1,5 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { startTransition, useState, type ReactNode } from 'react';
 import { KivAssetImage, KivInkWell } from '../kivCustom';
 import { useKivNavigator } from '../navigator/KivNavigatorView';
 import { initChatSet } from '../service/chatSet';
@@ -11,7 +10,6 @@ import { kivImageFileImage, kivIsEmpty } from '../service/small';
 import { SysClasss } from '../sysClasss';
 import { AshoreCell } from './ashoreCell';
 import { BannerView } from './bannerView';
-import { createFrameQueue } from './frameQueue';
 import { CaseCell } from './caseCell';
 import { requestBanner, requestGetArticleList, requestGetCaseExample, requestGetQuestionOver } from './homeRequests';
 import { QuestionCell, WikiCell, type OpenScreen } from './homeSections';
@@ -40,20 +38,18 @@ export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
   const [caseData, setCaseData] = useState<KivJson>();
   const [questionData, setQuestionData] = useState<KivJson>();
   const [articleData, setArticleData] = useState<KivJson>();
-  // The replies come in together; each section is drawn in a frame of its own.
-  const [drawQueue] = useState(createFrameQueue);
-  useEffect(() => () => drawQueue.cancel(), [drawQueue]);
 
   useKivOnCreate(() => {
     // The IM and WeChat SDKs hand data to third parties: only after the user has consented.
     if (!basicMode) initChatSet();
-    const draw = (update: () => void) => drawQueue.add(() => flushSync(update));
+    // The replies come in together: drawn as transitions, the sections are built in slices that leave the main
+    // thread free in between.
     void requestBanner().then((list) => {
-      if (list) draw(() => setBannerList(list));
+      if (list) startTransition(() => setBannerList(list));
     });
-    void requestGetCaseExample().then((data) => draw(() => setCaseData(data)));
-    void requestGetQuestionOver().then((data) => draw(() => setQuestionData(data)));
-    void requestGetArticleList().then((data) => draw(() => setArticleData(data)));
+    void requestGetCaseExample().then((data) => startTransition(() => setCaseData(data)));
+    void requestGetQuestionOver().then((data) => startTransition(() => setQuestionData(data)));
+    void requestGetArticleList().then((data) => startTransition(() => setArticleData(data)));
   });
 
   const open: OpenScreen = (screen) => {
