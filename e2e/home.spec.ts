@@ -127,6 +127,35 @@ test.describe('home screen', () => {
     expect(await backend.requests('vqp/im_chat/getSig')).toHaveLength(0);
   });
 
+  test('the success list scrolls itself by one compositor pass and stops when the screen closes', async ({ page }) => {
+    await page.addInitScript(() => {
+      const passes: Animation[] = [];
+      (window as unknown as { marqueePasses: Animation[] }).marqueePasses = passes;
+      const { animate } = Element.prototype; // eslint-disable-line @typescript-eslint/unbound-method -- called with its element below
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        const animation = animate.apply(this, args);
+        if (this.closest('section[aria-label="上岸名单"]')) passes.push(animation);
+        return animation;
+      };
+    });
+    await page.goto('/');
+    await page.getByRole('dialog', { name: '用户注册协议提醒' }).getByText('取消', { exact: true }).click();
+    await page.getByRole('dialog', { name: '系统提示' }).getByText('不同意', { exact: true }).click();
+    const passes = () =>
+      page.evaluate(() =>
+        (window as unknown as { marqueePasses: Animation[] }).marqueePasses.map((a) => ({
+          state: a.playState,
+          duration: a.effect?.getComputedTiming().duration,
+          to: (a.effect as KeyframeEffect).getKeyframes().at(-1)?.transform,
+        })),
+      );
+    await expect.poll(passes).toEqual([{ state: 'running', duration: 80_000, to: 'translateY(-404px)' }]);
+
+    await page.getByText('全功能模式查看').click();
+    await expect(page.getByText('全功能模式查看')).toHaveCount(0);
+    await expect.poll(async () => (await passes()).map((pass) => pass.state)).toEqual(['idle']);
+  });
+
   test('a banner reply with an empty list keeps the spinner', async ({ page, backend }) => {
     await page.route('**/api/vqp/banner/getBannerList', (route) =>
       route.fulfill({ json: { code: 1, msg: '请求成功', data: [] }, headers: { 'access-control-allow-origin': '*' } }),
