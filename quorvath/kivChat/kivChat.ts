@@ -21,6 +21,7 @@ const sdkListener: ChatSdkListener = {
   onUserStatusChanged: ignore,
 };
 
+/** The app's colours for every chat view. */
 export const kivChatTheme: ChatTheme = {
   primaryColor: '#6E74F2',
   secondaryColor: '#6E74F2',

@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { KivInkWell, KivNetImage, KivSpinner } from '../kivCustom';
@@ -28,8 +27,7 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
     if (!emblaApi) return;
     let sliding: Animation[] = [];
     const stopSliding = () => sliding.forEach((animation) => animation.cancel());
-    // Drawn at once, so the page marks change in the same frame as the pages instead of one of their own.
-    const onSelect = () => flushSync(() => setCurrentIndex(emblaApi.selectedScrollSnap()));
+    const onSelect = () => setCurrentIndex(emblaApi.selectedScrollSnap());
     const onTimedPage = () => {
       const slides = emblaApi.slideNodes();
       const leaving = slides[emblaApi.previousScrollSnap()];
