@@ -68,10 +68,13 @@ export class TestBackend {
   }
 }
 
-/** A preference store in memory, standing in for the device's. */
-export function memoryPreferences(initial: Record<string, string> = {}): PreferenceBackend {
+/** A preference store in memory, standing in for the device's; `stored` shows what reached it. */
+export function memoryPreferences(
+  initial: Record<string, string> = {},
+): PreferenceBackend & { stored: Record<string, string> } {
   const stored = { ...initial };
   return {
+    stored,
     loadAll: () => Promise.resolve({ ...stored }),
     set: (key, value) => {
       stored[key] = value;
