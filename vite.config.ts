@@ -32,6 +32,9 @@ export default defineConfig({
     include: ['quorvath/**/*.test.{ts,tsx}', 'mbtxoaids/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./test/setup.ts'],
     restoreMocks: true,
+    // Tests that start the dev backend or compile a lazy screen run cold on a fresh clone.
+    hookTimeout: 30_000,
+    testTimeout: 15_000,
     // Debug lines of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',
   },

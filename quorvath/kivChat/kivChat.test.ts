@@ -30,12 +30,15 @@ describe('initChatSet against the dev backend', () => {
     const { ChatKit } = await import('./chatKit');
 
     initChatSet();
-    await vi.waitFor(() => expect(ChatKit.getInstance().loginUserId).toMatch(/^user_\d+$/));
+    await vi.waitFor(() => expect(ChatKit.getInstance().loginUserId).toMatch(/^user_\d+$/), { timeout: 10_000 });
     expect(ChatKit.getInstance().theme.primaryColor).toBe('#6E74F2');
     initChatSet();
-    await vi.waitFor(async () => {
-      const signatures = (await backend.requests()).filter((r) => r.path === 'vqp/im_chat/getSig');
-      expect(signatures).toHaveLength(2);
-    });
+    await vi.waitFor(
+      async () => {
+        const signatures = (await backend.requests()).filter((r) => r.path === 'vqp/im_chat/getSig');
+        expect(signatures).toHaveLength(2);
+      },
+      { timeout: 10_000 },
+    );
   });
 });

@@ -28,7 +28,8 @@ it('pushChatPageDetail opens the chat for the stored counsellor and reports when
   const onChatClosed = vi.fn();
 
   const opened = pushChatPageDetail(navigator, onChatClosed);
-  await vi.waitFor(() => expect(navigator.depth).toBe(2));
+  // The chat screen is its own chunk: on a cold test run, compiling it takes more than waitFor's default second.
+  await vi.waitFor(() => expect(navigator.depth).toBe(2), { timeout: 10_000 });
   const chat = navigator.getSnapshot().stack[1]?.element;
   expect(isValidElement(chat) && chat.props).toEqual({ counsellorId: 'kefu_1002', application: APPLICATION });
   expect(onChatClosed).not.toHaveBeenCalled();
