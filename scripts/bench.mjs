@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from './chromium.mjs';
-import { freePort, run, startBackground } from './processes.mjs';
+import { withBuiltApp } from './builtApp.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
@@ -196,44 +196,8 @@ async function measureHome(browser, appUrl, token) {
 }
 
 const chromiumPath = ensureChromium();
-const apiPort = await freePort();
-const appPort = await freePort();
-const apiUrl = `http://127.0.0.1:${apiPort}`;
-const appUrl = `http://127.0.0.1:${appPort}`;
-
 console.log('building...');
-const buildCode = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', BUILD_DIR, '--emptyOutDir'], {
-  VITE_API_BASE_URL: `${apiUrl}/api/`,
-});
-if (buildCode !== 0) process.exit(buildCode);
-writeStaticSplash();
-
-const servers = [];
-const stopAll = () => servers.forEach((s) => s.stop());
-process.on('SIGINT', () => {
-  stopAll();
-  process.exit(130);
-});
-
-let result;
-try {
-  servers.push(
-    await startBackground('npx', ['tsx', 'server/main.ts'], {
-      name: 'dev backend',
-      readyUrl: `${apiUrl}/__test/requests`,
-      env: { PORT: String(apiPort), DATA_DIR: ':memory:', DEV_TEST_HOOKS: '1' },
-    }),
-  );
-  servers.push(
-    await startBackground(
-      'npx',
-      ['vite', 'preview', '--outDir', BUILD_DIR, '--port', String(appPort), '--strictPort'],
-      {
-        name: 'app server',
-        readyUrl: appUrl,
-      },
-    ),
-  );
+const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSplash }, async ({ apiUrl, appUrl }) => {
   const login = await fetch(`${apiUrl}/__test/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -279,7 +243,7 @@ try {
     drawLongTasks: runs.every((r) => r.drawLongTasks <= BUDGET.drawLongTasks),
     heapGrowthPercent: medians.heapGrowthPercent <= BUDGET.heapGrowthPercent,
   };
-  result = {
+  return {
     at: new Date().toISOString(),
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: VIEWPORT,
@@ -288,9 +252,7 @@ try {
     budget: BUDGET,
     checks,
   };
-} finally {
-  stopAll();
-}
+});
 
 const { medians, checks } = result;
 const verdict = (ok) => (ok ? 'ok' : 'OVER');
