@@ -17,7 +17,7 @@ test.describe('home screen', () => {
     await openHome(page, backend);
 
     await expect(section(page, '轮播图').locator('img')).toHaveCount(6);
-    await expect(section(page, '轮播图').locator('img').first()).toHaveAttribute('src', /banner-1\.svg$/);
+    await expect(section(page, '轮播图').locator('img').first()).toHaveAttribute('src', /banner-1\.png$/);
 
     await expect(cards(page, '热门问题')).toHaveCount(15);
     await expect(cards(page, '热门问题').first()).toContainText('信用卡逾期多久会上征信？');

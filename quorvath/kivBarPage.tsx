@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { KivActivityPage } from './kivActivity/kivActivityPage';
 import { KivAssetImage } from './kivCustom';
 import { KivHomePage } from './kivHome/kivHomePage';
@@ -25,6 +25,12 @@ export function KivBarPage(): ReactNode {
     <KivActivityPage key="activity" />,
     <KivMinePage key="mine" />,
   ]);
+  // The bar shows at once; the tab screens are built right after it, one per transition in tab order, so their
+  // building and their start-up requests come in short tasks instead of one long one.
+  const [createdCount, setCreatedCount] = useState(0);
+  useEffect(() => {
+    if (createdCount < pages.length) startTransition(() => setCreatedCount(createdCount + 1));
+  }, [createdCount, pages.length]);
 
   return (
     <div className={styles.shell}>
@@ -35,7 +41,7 @@ export function KivBarPage(): ReactNode {
             className={i === currentIndex ? styles.tab : `${styles.tab} ${styles.hidden}`}
             inert={i !== currentIndex}
           >
-            {page}
+            {i < createdCount && page}
           </div>
         ))}
       </div>

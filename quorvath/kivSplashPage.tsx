@@ -4,12 +4,15 @@ import { KivSharedPreferences, PrefKey } from './kivSharedPreferences';
 import type { KivNavigator } from './navigator/kivNavigator';
 import { useKivNavigator } from './navigator/KivNavigatorView';
 import { setTransparentSystemBars } from './platform/statusBar';
+import { whenIdle } from './service/idle';
 import { kivPushPageMove } from './service/navigation';
 import { kivIsEmpty } from './service/small';
 import { kivLog } from './kivLog';
+import { TextFaceWarmUp } from './textFaceWarmUp';
 import logoUrl from '@images/kivitem37.png';
 
 const SPLASH_MS = 1000;
+const WARM_UP_LIMIT_MS = 300;
 
 const loadLoginPage = () => import('./kivLoginPage');
 const loadBarPage = () => import('./kivBarPage');
@@ -39,6 +42,9 @@ export async function initApp(context: KivNavigator): Promise<void> {
 export function KivsplashPage(): ReactNode {
   const navigator = useKivNavigator();
   const [firstRun] = useState(() => kivIsEmpty(KivSharedPreferences.readInfo(PrefKey.firstRunConsent)));
+  // Only once the splash has painted and the page is idle, so the warm-up never delays it.
+  const [warmUpText, setWarmUpText] = useState(false);
+  useEffect(() => whenIdle(() => setWarmUpText(true), WARM_UP_LIMIT_MS), []);
 
   useEffect(() => {
     setbarstateStyle();
@@ -62,6 +68,7 @@ export function KivsplashPage(): ReactNode {
         <img src={logoUrl} width={70} height={70} alt="" />
       </div>
       <div className="kiv-splash-title">Orvessa</div>
+      {warmUpText && <TextFaceWarmUp />}
     </div>
   );
 }

@@ -32,10 +32,16 @@ export async function withBuiltApp({ outDir = 'dist', backendEnv = {}, afterBuil
       }),
     );
     servers.push(
-      await startBackground('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort'], {
-        name: 'app server',
-        readyUrl: appUrl,
-      }),
+      // Each caller serves its own build on its own port, so e2e and the benchmark may run side by side; Vite's
+      // lock against a second preview of one project would refuse that.
+      await startBackground(
+        'npx',
+        ['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(appPort), '--strictPort'],
+        {
+          name: 'app server',
+          readyUrl: appUrl,
+        },
+      ),
     );
     return await use({ apiUrl, appUrl });
   } finally {

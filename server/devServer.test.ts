@@ -282,8 +282,9 @@ describe('content', () => {
 
     const picture = await fetch(banners[0]?.image as string);
     expect(picture.status).toBe(200);
-    expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-    expect(await picture.text()).toContain('专业债务协商');
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    const bytes = new Uint8Array(await picture.arrayBuffer());
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   });
 
   it('pages the cases and gives every case record the keys the screens read', async () => {
@@ -356,7 +357,7 @@ describe('content', () => {
         expect.objectContaining({
           title: expect.any(String) as unknown,
           subtitle: expect.any(String) as unknown,
-          feng_image: expect.stringMatching(/\.svg$/) as unknown,
+          feng_image: expect.stringMatching(/\.png$/) as unknown,
           tags: expect.any(Array) as unknown,
         }),
       );
@@ -389,7 +390,7 @@ describe('content', () => {
       video: expect.objectContaining({
         id: 100,
         videofile: expect.stringMatching(/\.mp4$/) as unknown,
-        introduce_image: expect.stringMatching(/\.svg$/) as unknown,
+        introduce_image: expect.stringMatching(/\.png$/) as unknown,
       }) as unknown,
       admin_id: 11,
       full_name: expect.stringContaining('有限公司') as unknown,
@@ -475,7 +476,7 @@ describe('test hooks', () => {
   it('logs every API request with its headers and body, and nothing else', async () => {
     const before = Date.now();
     await fetch(`${server.url}/api/vqp/init/init`, { method: 'OPTIONS' });
-    await fetch(`${server.url}/static/img/banner-1.svg`);
+    await fetch(`${server.url}/static/img/banner-1.png`);
     await post('vqp/banner/getBannerList', { extra: 'x' });
     await fetch(`${server.url}/api/vqp/init/init`, { method: 'POST', headers: HEADERS, body: '[' });
 

@@ -8,6 +8,7 @@ import type { ApiContext } from './api';
 import { DevDb } from './db';
 import { parseRange } from './media';
 import { indexPage, miniProgramPage, privacyPolicyPage, userAgreementPage } from './pages';
+import { PictureFiles } from './pictureFiles';
 import { buildContent, renderPicture, VIDEO_FILE_IDS } from './seed';
 import type { SeedContent } from './seed';
 import { normalizeApiPath, parseFaultRequest, TestHookState } from './testHooks';
@@ -82,7 +83,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let base = '';
   let content: SeedContent | undefined;
   const video = readFileSync(VIDEO_FILE);
-  const svgCache = new Map<string, string>();
+  const pictures = new PictureFiles(renderPicture);
 
   // Replies a test made hang, and the waits of delayed ones: both end on reset or close.
   const hung = new Set<ServerResponse>();
@@ -230,14 +231,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   app.get('/static/img/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
-    const name = file.endsWith('.svg') ? file.slice(0, -4) : undefined;
-    let svg = name === undefined ? undefined : svgCache.get(name);
-    if (name !== undefined && svg === undefined) {
-      svg = renderPicture(name);
-      if (svg !== undefined) svgCache.set(name, svg);
-    }
-    if (svg === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
+    const png = file.endsWith('.png') ? pictures.png(file.slice(0, -4)) : undefined;
+    if (png === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(await png);
   });
 
   app.get('/static/video/:file', async (request, reply) => {

@@ -1,4 +1,5 @@
-// Pictures drawn as SVG in code, so the repository carries no binary images and every one of them is legible Chinese.
+// Pictures drawn as SVG in code, so the repository carries no binary images and every one of them is legible Chinese;
+// the backend serves them as PNG (pictureFiles.ts).
 
 const FONT = `'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei','Droid Sans Fallback',sans-serif`;
 

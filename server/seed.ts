@@ -31,7 +31,7 @@ function picture(name: string, draw: () => string): string {
   return name;
 }
 
-/** The SVG text of a picture served under /static/img/<name>.svg, or undefined. */
+/** The SVG source of the picture served under /static/img/<name>.png, or undefined. */
 export function renderPicture(name: string): string | undefined {
   return pictures.get(name)?.();
 }
@@ -819,7 +819,7 @@ export interface SeedContent {
 }
 
 export function buildContent(base: string): SeedContent {
-  const img = (name: string): string => `${base}/static/img/${name}.svg`;
+  const img = (name: string): string => `${base}/static/img/${name}.png`;
 
   const videoRecord = (v: VideoSeed): JsonObject => ({
     id: v.id,

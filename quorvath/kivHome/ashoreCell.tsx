@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { KivAssetImage } from '../kivCustom';
 import { kivImageFileImage } from '../service/small';
 import { FooterMarqueeView } from './footerMarqueeView';
@@ -34,7 +34,7 @@ const MARQUEE_PAUSE_MS = 100;
 const MARQUEE_SPEED = 5;
 
 /** The success list: a title, the column heads and the rows scrolling by themselves. */
-export function AshoreCell(): ReactNode {
+export const AshoreCell = memo(function AshoreCell(): ReactNode {
   return (
     <section aria-label="上岸名单" className={styles.ashore}>
       <div className={styles.title}>
@@ -59,4 +59,4 @@ export function AshoreCell(): ReactNode {
       </div>
     </section>
   );
-}
+});

@@ -1,14 +1,17 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { KivInkWell, KivNetImage, KivSpinner } from '../kivCustom';
 import { isJsonObject, kivGet, kivText, type KivJson } from '../service/json';
+import { whenStepsDrawn } from '../service/frameSteps';
 import { kivIsEmpty } from '../service/small';
 import { slideBetween } from './bannerSlide';
 import { IndexRectSwiperPaginationBuilder } from './indexRectSwiperPaginationBuilder';
 import styles from './bannerView.module.css';
 
 const PAGE_DELAY_MS = 3000;
+/** The latest the carousel starts after the pages show, whatever is still being drawn. */
+const CAROUSEL_START_LIMIT_MS = 3000;
 
 /** Opens the video of a banner; banners without a video open nothing. */
 export type OpenBannerVideo = (videoId: KivJson) => void;
@@ -20,7 +23,24 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
   const [plugins] = useState(() => [
     Autoplay({ delay: PAGE_DELAY_MS, jump: true, stopOnInteraction: false, stopOnFocusIn: false }),
   ]);
-  const [viewportRef, emblaApi] = useEmblaCarousel({ loop: true }, plugins);
+  // The pages are drawn first and the carousel takes them over once the screen has drawn the rest and the main
+  // thread is idle: setting it up measures every page and builds its model, long enough to stall a frame that
+  // draws the home screen. Paging starts seconds later anyway.
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const [emblaApi, setEmblaApi] = useState<EmblaCarouselType>();
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    let carousel: EmblaCarouselType | undefined;
+    const cancel = whenStepsDrawn(() => {
+      carousel = EmblaCarousel(viewport, { loop: true }, plugins);
+      setEmblaApi(carousel);
+    }, CAROUSEL_START_LIMIT_MS);
+    return () => {
+      cancel();
+      carousel?.destroy();
+    };
+  }, [plugins]);
   const [currentIndex, setCurrentIndex] = useState(0);
 
   useEffect(() => {
@@ -75,7 +95,7 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
 }
 
 /** The promoted videos: a self-paging pager, or a spinner for as long as there are none. */
-export function BannerView({
+export const BannerView = memo(function BannerView({
   bannerList,
   onOpenVideo,
 }: {
@@ -93,4 +113,4 @@ export function BannerView({
       )}
     </section>
   );
-}
+});

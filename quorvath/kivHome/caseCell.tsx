@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { kivAssetUrl } from '@images/index';
 import { KivInkWell } from '../kivCustom';
 import { kivGet, kivText, type KivJson } from '../service/json';
@@ -57,7 +57,7 @@ function CaseItem({ caseRecord, onTap }: { caseRecord: KivJson; onTap: () => voi
   );
 }
 
-export function CaseCell({ caseData, open }: { caseData: KivJson; open: OpenScreen }): ReactNode {
+export const CaseCell = memo(function CaseCell({ caseData, open }: { caseData: KivJson; open: OpenScreen }): ReactNode {
   return (
     <HomeSection
       title="真实案例"
@@ -70,4 +70,4 @@ export function CaseCell({ caseData, open }: { caseData: KivJson; open: OpenScre
       ))}
     </HomeSection>
   );
-}
+});

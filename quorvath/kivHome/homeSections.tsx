@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { KivAssetImage, KivInkWell, KivNetImage } from '../kivCustom';
 import { kivGet, kivText, type KivJson } from '../service/json';
+import { useGrowingCount } from '../service/growingCount';
 import { kivImageFileImage } from '../service/small';
 import { entriesByTotal, listEntries, wikiPreviewText } from './homeData';
 import { KivQuestionDetail } from './kivQuestionDetail';
@@ -23,7 +24,7 @@ export function SectionHeader({ title, onTap }: { title: string; onTap: () => vo
   );
 }
 
-/** A section with its header over a row of cards that scrolls sideways. */
+/** A section with its header over a row of cards that scrolls sideways, built a few cards per frame. */
 export function HomeSection({
   title,
   spacedAbove,
@@ -36,12 +37,13 @@ export function HomeSection({
   spacedAbove: boolean;
   onHeaderTap: () => void;
   rowClassName: string | undefined;
-  children: ReactNode;
+  children: ReactNode[];
 }): ReactNode {
+  const drawnCount = useGrowingCount(children.length);
   return (
-    <section aria-label={title} className={spacedAbove ? styles.spaced : undefined}>
+    <section aria-label={title} className={spacedAbove ? `${styles.section} ${styles.spaced}` : styles.section}>
       <SectionHeader title={title} onTap={onHeaderTap} />
-      <div className={`${styles.cards} ${rowClassName}`}>{children}</div>
+      <div className={`${styles.cards} ${rowClassName}`}>{children.slice(0, drawnCount)}</div>
     </section>
   );
 }
@@ -60,7 +62,13 @@ function QuestionItem({ question, onTap }: { question: KivJson; onTap: () => voi
   );
 }
 
-export function QuestionCell({ questionData, open }: { questionData: KivJson; open: OpenScreen }): ReactNode {
+export const QuestionCell = memo(function QuestionCell({
+  questionData,
+  open,
+}: {
+  questionData: KivJson;
+  open: OpenScreen;
+}): ReactNode {
   return (
     <HomeSection
       title="热门问题"
@@ -73,7 +81,7 @@ export function QuestionCell({ questionData, open }: { questionData: KivJson; op
       ))}
     </HomeSection>
   );
-}
+});
 
 function WikiItem({ article, onTap }: { article: KivJson; onTap: () => void }): ReactNode {
   return (
@@ -92,7 +100,13 @@ function WikiItem({ article, onTap }: { article: KivJson; onTap: () => void }): 
   );
 }
 
-export function WikiCell({ articleData, open }: { articleData: KivJson; open: OpenScreen }): ReactNode {
+export const WikiCell = memo(function WikiCell({
+  articleData,
+  open,
+}: {
+  articleData: KivJson;
+  open: OpenScreen;
+}): ReactNode {
   return (
     <HomeSection
       title="协商百科"
@@ -105,4 +119,4 @@ export function WikiCell({ articleData, open }: { articleData: KivJson; open: Op
       ))}
     </HomeSection>
   );
-}
+});

@@ -1,10 +1,12 @@
-import { startTransition, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { KivAssetImage, KivInkWell } from '../kivCustom';
 import { useKivNavigator } from '../navigator/KivNavigatorView';
 import { initChatSet } from '../service/chatSet';
 import { getBaoInfo, pushChatPageDetail } from '../service/consult';
 import type { KivJson } from '../service/json';
 import { kivPushPage } from '../service/navigation';
+import { drawReplyInOwnFrame } from '../service/frameSteps';
+import { useDrawnLater } from '../service/growingCount';
 import { useKivOnCreate } from '../service/onCreate';
 import { kivImageFileImage, kivIsEmpty } from '../service/small';
 import { SysClasss } from '../sysClasss';
@@ -38,28 +40,34 @@ export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
   const [caseData, setCaseData] = useState<KivJson>();
   const [questionData, setQuestionData] = useState<KivJson>();
   const [articleData, setArticleData] = useState<KivJson>();
+  // The success list is drawn a frame after the rest of the page's frame, which would be too long with it.
+  const ashoreDrawn = useDrawnLater();
 
   useKivOnCreate(() => {
     // The IM and WeChat SDKs hand data to third parties: only after the user has consented.
     if (!basicMode) initChatSet();
-    // The replies come in together: drawn as transitions, the sections are built in slices that leave the main
-    // thread free in between.
-    void requestBanner().then((list) => {
-      if (list) startTransition(() => setBannerList(list));
+    // The replies come in together: each section is drawn in a frame of its own.
+    drawReplyInOwnFrame(requestBanner(), (list) => {
+      if (list) setBannerList(list);
     });
-    void requestGetCaseExample().then((data) => startTransition(() => setCaseData(data)));
-    void requestGetQuestionOver().then((data) => startTransition(() => setQuestionData(data)));
-    void requestGetArticleList().then((data) => startTransition(() => setArticleData(data)));
+    drawReplyInOwnFrame(requestGetCaseExample(), setCaseData);
+    drawReplyInOwnFrame(requestGetQuestionOver(), setQuestionData);
+    drawReplyInOwnFrame(requestGetArticleList(), setArticleData);
   });
 
-  const open: OpenScreen = (screen) => {
-    if (!basicMode) void kivPushPage(navigator, screen);
-  };
-  const consult = () => {
+  // Stable for the screen's life, so that a reply redraws only its own section and the rest of the page is kept.
+  const open: OpenScreen = useCallback(
+    (screen) => {
+      if (!basicMode) void kivPushPage(navigator, screen);
+    },
+    [basicMode, navigator],
+  );
+  const consult = useCallback(() => {
     if (basicMode) return;
     if (kivIsEmpty(getBaoInfo())) void kivPushPage(navigator, <KivVideoDetailpage videoId="" />);
     else void pushChatPageDetail(navigator, () => undefined);
-  };
+  }, [basicMode, navigator]);
+  const openVideo = useCallback((videoId: KivJson) => open(<KivVideoDetailpage videoId={videoId} />), [open]);
   const leaveBasicMode = () => {
     // Closes the basic-mode screen and the second consent dialog under it.
     navigator.pop();
@@ -70,12 +78,12 @@ export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
     <div className={styles.page}>
       <div className={basicMode ? `${styles.list} ${styles.basicList}` : styles.list}>
         <div className={basicMode ? styles.basicBand : styles.band} />
-        <BannerView bannerList={bannerList} onOpenVideo={(videoId) => open(<KivVideoDetailpage videoId={videoId} />)} />
+        <BannerView bannerList={bannerList} onOpenVideo={openVideo} />
         <MenuItem onTap={consult} />
         {!kivIsEmpty(questionData) && <QuestionCell questionData={questionData ?? null} open={open} />}
         {!kivIsEmpty(caseData) && <CaseCell caseData={caseData ?? null} open={open} />}
         {!kivIsEmpty(articleData) && <WikiCell articleData={articleData ?? null} open={open} />}
-        <AshoreCell />
+        {ashoreDrawn && <AshoreCell />}
       </div>
       {basicMode ? (
         <KivInkWell className={styles.fullModeButton} onTap={leaveBasicMode}>

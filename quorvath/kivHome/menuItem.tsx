@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { KivAssetImage, KivInkWell } from '../kivCustom';
 import { kivImageFileImage } from '../service/small';
 import styles from './menuItem.module.css';
@@ -8,7 +8,7 @@ const SERVICE_STEPS = ['提交信息', '顾问 1v1 ', '接受委托', '结案交
 const CONNECTORS = 6;
 
 /** The debt kinds and the four service steps; the whole block is the home page's consult control. */
-export function MenuItem({ onTap }: { onTap: () => void }): ReactNode {
+export const MenuItem = memo(function MenuItem({ onTap }: { onTap: () => void }): ReactNode {
   return (
     <KivInkWell className={styles.menu} onTap={onTap}>
       <div className={styles.kinds}>
@@ -38,4 +38,4 @@ export function MenuItem({ onTap }: { onTap: () => void }): ReactNode {
       </div>
     </KivInkWell>
   );
-}
+});
