@@ -3,18 +3,34 @@ import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { KivInkWell, KivNetImage, KivSpinner } from '../kivCustom';
 import { isJsonObject, kivGet, kivText, type KivJson } from '../service/json';
-import { whenStepsDrawn } from '../service/frameSteps';
+import { inOwnFrame } from '../service/frameSteps';
 import { kivIsEmpty } from '../service/small';
 import { slideBetween } from './bannerSlide';
 import { IndexRectSwiperPaginationBuilder } from './indexRectSwiperPaginationBuilder';
 import styles from './bannerView.module.css';
 
 const PAGE_DELAY_MS = 3000;
-/** The latest the carousel starts after the pages show, whatever is still being drawn. */
-const CAROUSEL_START_LIMIT_MS = 3000;
 
 /** Opens the video of a banner; banners without a video open nothing. */
 export type OpenBannerVideo = (videoId: KivJson) => void;
+
+/** The page marks, following the carousel; a page change redraws only them. */
+function BannerPagination({ emblaApi, pageCount }: { emblaApi: EmblaCarouselType | undefined; pageCount: number }) {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  useEffect(() => {
+    if (!emblaApi) return;
+    const onSelect = () => setCurrentIndex(emblaApi.selectedScrollSnap());
+    emblaApi.on('select', onSelect);
+    return () => {
+      emblaApi.off('select', onSelect);
+    };
+  }, [emblaApi]);
+  return (
+    <div className={styles.pagination}>
+      <IndexRectSwiperPaginationBuilder itemCount={pageCount} activeIndex={currentIndex} />
+    </div>
+  );
+}
 
 function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpenVideo: OpenBannerVideo }): ReactNode {
   // Dragging pauses the paging and letting go resumes it; a tap that focuses a page must not stop it. The timed
@@ -23,31 +39,28 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
   const [plugins] = useState(() => [
     Autoplay({ delay: PAGE_DELAY_MS, jump: true, stopOnInteraction: false, stopOnFocusIn: false }),
   ]);
-  // The pages are drawn first and the carousel takes them over once the screen has drawn the rest and the main
-  // thread is idle: setting it up measures every page and builds its model, long enough to stall a frame that
-  // draws the home screen. Paging starts seconds later anyway.
+  // The pages are drawn first and the carousel takes them over in a turn of its own: setting it up measures every
+  // page and builds its model, which would make the frame that draws the pages too long.
   const viewportRef = useRef<HTMLDivElement>(null);
   const [emblaApi, setEmblaApi] = useState<EmblaCarouselType>();
   useEffect(() => {
     const viewport = viewportRef.current;
     if (!viewport) return;
     let carousel: EmblaCarouselType | undefined;
-    const cancel = whenStepsDrawn(() => {
+    const cancel = inOwnFrame(() => {
       carousel = EmblaCarousel(viewport, { loop: true }, plugins);
       setEmblaApi(carousel);
-    }, CAROUSEL_START_LIMIT_MS);
+    });
     return () => {
       cancel();
       carousel?.destroy();
     };
   }, [plugins]);
-  const [currentIndex, setCurrentIndex] = useState(0);
 
   useEffect(() => {
     if (!emblaApi) return;
     let sliding: Animation[] = [];
     const stopSliding = () => sliding.forEach((animation) => animation.cancel());
-    const onSelect = () => setCurrentIndex(emblaApi.selectedScrollSnap());
     const onTimedPage = () => {
       const slides = emblaApi.slideNodes();
       const leaving = slides[emblaApi.previousScrollSnap()];
@@ -55,9 +68,9 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
       stopSliding();
       if (leaving && entering) sliding = slideBetween(emblaApi.rootNode(), leaving, entering);
     };
-    emblaApi.on('select', onSelect).on('autoplay:select', onTimedPage).on('pointerDown', stopSliding);
+    emblaApi.on('autoplay:select', onTimedPage).on('pointerDown', stopSliding);
     return () => {
-      emblaApi.off('select', onSelect).off('autoplay:select', onTimedPage).off('pointerDown', stopSliding);
+      emblaApi.off('autoplay:select', onTimedPage).off('pointerDown', stopSliding);
       stopSliding();
     };
   }, [emblaApi]);
@@ -87,9 +100,7 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
           ))}
         </div>
       </div>
-      <div className={styles.pagination}>
-        <IndexRectSwiperPaginationBuilder itemCount={bannerList.length} activeIndex={currentIndex} />
-      </div>
+      <BannerPagination emblaApi={emblaApi} pageCount={bannerList.length} />
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { drawReplyInOwnFrame, inOwnFrame, whenStepsDrawn } from './frameSteps';
+import { inOwnFrame } from './frameSteps';
 
 describe('frame steps', () => {
   beforeEach(() =>
@@ -27,33 +27,5 @@ describe('frame steps', () => {
       perFrame.push(ran.slice(before));
     }
     expect(perFrame).toEqual([['a'], ['b'], ['a again'], []]);
-  });
-
-  it('runs the after-drawing action only once every reply under way has been drawn', async () => {
-    let answer: (value: string) => void = () => {};
-    const drawn: string[] = [];
-    drawReplyInOwnFrame(new Promise<string>((resolve) => (answer = resolve)), (value) => drawn.push(value));
-    const action = vi.fn();
-    whenStepsDrawn(action, 10_000);
-
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(action).not.toHaveBeenCalled();
-
-    answer('reply');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(drawn).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(drawn).toEqual(['reply']);
-    expect(action).toHaveBeenCalledOnce();
-  });
-
-  it('runs the after-drawing action at its limit when a reply never comes', async () => {
-    drawReplyInOwnFrame(new Promise<never>(() => {}), () => {});
-    const action = vi.fn();
-    whenStepsDrawn(action, 3000);
-    await vi.advanceTimersByTimeAsync(2900);
-    expect(action).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(400);
-    expect(action).toHaveBeenCalledOnce();
   });
 });

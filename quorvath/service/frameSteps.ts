@@ -1,5 +1,4 @@
 import { flushSync } from 'react-dom';
-import { whenIdle } from './idle';
 
 /**
  * Screens that draw in steps (a reply's section, a few more cards of a row) take their turns here, one step per
@@ -9,8 +8,6 @@ import { whenIdle } from './idle';
  */
 const waiting: (() => void)[] = [];
 let turnScheduled = false;
-/** Replies under way whose drawing will be a step. */
-let repliesUnderWay = 0;
 
 function scheduleTurn(): void {
   if (turnScheduled || waiting.length === 0) return;
@@ -20,10 +17,14 @@ function scheduleTurn(): void {
 }
 
 function takeTurn(): void {
-  const step = waiting.shift();
-  if (step) flushSync(step);
-  turnScheduled = false;
-  scheduleTurn();
+  try {
+    const step = waiting.shift();
+    if (step) flushSync(step);
+  } finally {
+    // A step that fails must not stop the ones behind it.
+    turnScheduled = false;
+    scheduleTurn();
+  }
 }
 
 /** Runs `step` in a turn of its own, drawn by the next frame alone; returns the cancel. */
@@ -41,24 +42,5 @@ export function inOwnFrame(step: () => void): () => void {
  * screen has closed updates nothing, so it needs no cancel.
  */
 export function drawReplyInOwnFrame<T>(reply: Promise<T>, apply: (value: T) => void): void {
-  repliesUnderWay++;
-  void reply.then((value) => inOwnFrame(() => apply(value))).finally(() => repliesUnderWay--);
-}
-
-const IDLE_CHECK_MS = 300;
-
-/**
- * Runs `action` once no reply or step is waiting to be drawn and the main thread is idle, or after `limitMs`
- * whatever is still waiting (a reply can take long). Returns the cancel.
- */
-export function whenStepsDrawn(action: () => void, limitMs: number): () => void {
-  const giveUpAt = performance.now() + limitMs;
-  let cancel = () => {};
-  const check = () => {
-    const busy = repliesUnderWay > 0 || turnScheduled;
-    if (busy && performance.now() < giveUpAt) cancel = whenIdle(check, IDLE_CHECK_MS);
-    else action();
-  };
-  cancel = whenIdle(check, IDLE_CHECK_MS);
-  return () => cancel();
+  void reply.then((value) => inOwnFrame(() => apply(value)));
 }
