@@ -40,7 +40,9 @@ export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
   const [caseData, setCaseData] = useState<KivJson>();
   const [questionData, setQuestionData] = useState<KivJson>();
   const [articleData, setArticleData] = useState<KivJson>();
-  // The success list is drawn a frame after the rest of the page's frame, which would be too long with it.
+  // The menu block and the success list are each drawn a frame after the rest of the page, whose first frame
+  // would be too long with them.
+  const menuDrawn = useDrawnLater();
   const ashoreDrawn = useDrawnLater();
 
   useKivOnCreate(() => {
@@ -79,7 +81,7 @@ export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
       <div className={basicMode ? `${styles.list} ${styles.basicList}` : styles.list}>
         <div className={basicMode ? styles.basicBand : styles.band} />
         <BannerView bannerList={bannerList} onOpenVideo={openVideo} />
-        <MenuItem onTap={consult} />
+        {menuDrawn && <MenuItem onTap={consult} />}
         {!kivIsEmpty(questionData) && <QuestionCell questionData={questionData ?? null} open={open} />}
         {!kivIsEmpty(caseData) && <CaseCell caseData={caseData ?? null} open={open} />}
         {!kivIsEmpty(articleData) && <WikiCell articleData={articleData ?? null} open={open} />}
