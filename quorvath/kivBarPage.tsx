@@ -15,7 +15,7 @@ const TABS = [
 
 /**
  * The signed-in root: four tab screens over a bottom bar. All four are created with the shell and stay mounted,
- * hidden but laid out, so each keeps its lists, scroll position and timers while another tab shows.
+ * hidden but not rendered, so each keeps its lists, scroll position and timers while another tab shows.
  */
 export function KivBarPage(): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);

@@ -9,6 +9,7 @@ import { withBuiltApp } from './builtApp.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
+const SPLASH_LOADS_PER_RUN = 3;
 const VIEWPORT = { width: 390, height: 844 };
 const IDLE_MS = 5000;
 const PUSH_CYCLES = 20;
@@ -209,11 +210,20 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
   const runs = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      // The app and the plain page take turns, so drift in the machine's load hits both alike.
-      const app = await measureSplash(browser, appUrl, { countBytes: true });
-      const plain = await measureSplash(browser, `${appUrl}/${STATIC_SPLASH}`, { countBytes: false });
+      // The app and the plain page take turns, so drift in the machine's load hits both alike. A paint time of a
+      // hundred-odd milliseconds varies by tens between loads: each run takes several of each and their median.
+      const appFcps = [];
+      const staticFcps = [];
+      let splashBytes = 0;
+      for (let i = 0; i < SPLASH_LOADS_PER_RUN; i++) {
+        const app = await measureSplash(browser, appUrl, { countBytes: true });
+        const plain = await measureSplash(browser, `${appUrl}/${STATIC_SPLASH}`, { countBytes: false });
+        appFcps.push(app.fcp);
+        staticFcps.push(plain.fcp);
+        splashBytes = app.bytes;
+      }
       const home = await measureHome(browser, appUrl, token);
-      runs.push({ splashBytes: app.bytes, appFcp: app.fcp, staticFcp: plain.fcp, ...home });
+      runs.push({ splashBytes, appFcp: median(appFcps), staticFcp: median(staticFcps), ...home });
       console.log(`run ${i + 1}/${RUNS} done`);
     }
   } finally {
