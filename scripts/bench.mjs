@@ -209,6 +209,9 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
   const browser = await chromium.launch({ executablePath: chromiumPath });
   const runs = [];
   try {
+    // One start that is not counted: the first one after launch also pays for the browser's and the backend's cold
+    // caches (the backend draws each picture on its first request).
+    await measureHome(browser, appUrl, token);
     for (let i = 0; i < RUNS; i++) {
       // The app and the plain page take turns, so drift in the machine's load hits both alike. A paint time of a
       // hundred-odd milliseconds varies by tens between loads: each run takes several of each and their median.
@@ -235,7 +238,8 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     splashBytesKb: m('splashBytes') / 1024,
     appFcpMs: m('appFcp'),
     staticFcpMs: m('staticFcp'),
-    fcpRatio: m('appFcp') / m('staticFcp'),
+    // Each run compares the two pages loaded side by side; their ratio, not the ratio of separate medians.
+    fcpRatio: median(runs.map((r) => r.appFcp / r.staticFcp)),
     idleBusyPercent: m('idleBusyPercent'),
     idleLongTasks: m('idleLongTasks'),
     drawMs: m('drawMs'),
@@ -275,7 +279,7 @@ const rows = [
   ],
   [
     '(a) splash FCP, app / static page',
-    `${round(medians.appFcpMs)} / ${round(medians.staticFcpMs)} ms = ${round(medians.fcpRatio, 2)}x`,
+    `${round(medians.appFcpMs)} / ${round(medians.staticFcpMs)} ms, ratio ${round(medians.fcpRatio, 2)}x`,
     `<= ${BUDGET.fcpRatio}x`,
     verdict(checks.fcpRatio),
   ],
