@@ -8,7 +8,7 @@ import { whenIdle } from './service/idle';
 import { kivPushPageMove } from './service/navigation';
 import { kivIsEmpty } from './service/small';
 import { kivLog } from './kivLog';
-import { TextFaceWarmUp } from './textFaceWarmUp';
+import { warmUpTextFaces } from './textFaceWarmUp';
 import logoUrl from '@images/kivitem37.png';
 
 const SPLASH_MS = 1000;
@@ -43,8 +43,7 @@ export function KivsplashPage(): ReactNode {
   const navigator = useKivNavigator();
   const [firstRun] = useState(() => kivIsEmpty(KivSharedPreferences.readInfo(PrefKey.firstRunConsent)));
   // Only once the splash has painted and the page is idle, so the warm-up never delays it.
-  const [warmUpText, setWarmUpText] = useState(false);
-  useEffect(() => whenIdle(() => setWarmUpText(true), WARM_UP_LIMIT_MS), []);
+  useEffect(() => whenIdle(warmUpTextFaces, WARM_UP_LIMIT_MS), []);
 
   useEffect(() => {
     setbarstateStyle();
@@ -68,7 +67,6 @@ export function KivsplashPage(): ReactNode {
         <img src={logoUrl} width={70} height={70} alt="" />
       </div>
       <div className="kiv-splash-title">Orvessa</div>
-      {warmUpText && <TextFaceWarmUp />}
     </div>
   );
 }
