@@ -233,7 +233,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const { file } = request.params as { file: string };
     const png = file.endsWith('.png') ? pictures.png(file.slice(0, -4)) : undefined;
     if (png === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(await png);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .send(await png);
   });
 
   app.get('/static/video/:file', async (request, reply) => {
