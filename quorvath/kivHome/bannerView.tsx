@@ -47,16 +47,12 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
     const viewport = viewportRef.current;
     if (!viewport) return;
     let carousel: EmblaCarouselType | undefined;
-    let cancelHandOver = () => {};
-    const cancelStart = inOwnFrame(() => {
-      const started = EmblaCarousel(viewport, { loop: true }, plugins);
-      carousel = started;
-      // The slide and the page marks are hooked up in the next turn: setting the carousel up fills this one.
-      cancelHandOver = inOwnFrame(() => setEmblaApi(started));
+    const cancel = inOwnFrame(() => {
+      carousel = EmblaCarousel(viewport, { loop: true }, plugins);
+      setEmblaApi(carousel);
     });
     return () => {
-      cancelStart();
-      cancelHandOver();
+      cancel();
       carousel?.destroy();
     };
   }, [plugins]);
