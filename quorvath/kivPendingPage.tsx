@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { KivAppBar } from './kivCustom';
+import { KivAppBar, KivTabTopBar } from './kivCustom';
+import { useKivOnCreate } from './service/onCreate';
 import styles from './kivPendingPage.module.css';
 
 /**
@@ -11,6 +12,19 @@ export function KivPendingPage({ title, detail }: { title: string; detail: strin
     <div className={styles.page}>
       <KivAppBar title={title} />
       <p className={styles.detail}>{detail}</p>
+    </div>
+  );
+}
+
+/**
+ * A tab whose content is still to come: its top bar, and its start-up request sent once when the shell creates
+ * it, as the finished tab will.
+ */
+export function KivPendingTab({ title, onCreate }: { title: string; onCreate: () => void }): ReactNode {
+  useKivOnCreate(onCreate);
+  return (
+    <div className={styles.page}>
+      <KivTabTopBar title={title} />
     </div>
   );
 }

@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
-import { KivTabTopBar } from '../kivCustom';
+import { KivPendingTab } from '../kivPendingPage';
 import { AsiRequest } from '../service/asiRequest';
-import { useKivOnCreate } from '../service/onCreate';
-import styles from './kivActivityPage.module.css';
 
 /** Fetches the activities once, when the tab is created with the shell. */
 async function requestGetEventManage(): Promise<void> {
@@ -13,10 +11,5 @@ async function requestGetEventManage(): Promise<void> {
 
 /** The activity tab. */
 export function KivActivityPage(): ReactNode {
-  useKivOnCreate(() => void requestGetEventManage());
-  return (
-    <div className={styles.page}>
-      <KivTabTopBar title="活动" />
-    </div>
-  );
+  return <KivPendingTab title="活动" onCreate={() => void requestGetEventManage()} />;
 }

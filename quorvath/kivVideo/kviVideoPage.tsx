@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
-import { KivTabTopBar } from '../kivCustom';
+import { KivPendingTab } from '../kivPendingPage';
 import { AsiRequest } from '../service/asiRequest';
-import { useKivOnCreate } from '../service/onCreate';
-import styles from './kviVideoPage.module.css';
 
 /** Fetches the video list once, when the tab is created with the shell. */
 async function requestVideoList(): Promise<void> {
@@ -13,10 +11,5 @@ async function requestVideoList(): Promise<void> {
 
 /** The video tab. */
 export function KviVideoPage(): ReactNode {
-  useKivOnCreate(() => void requestVideoList());
-  return (
-    <div className={styles.page}>
-      <KivTabTopBar title="视频" />
-    </div>
-  );
+  return <KivPendingTab title="视频" onCreate={() => void requestVideoList()} />;
 }
