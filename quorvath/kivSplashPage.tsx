@@ -17,6 +17,7 @@ const WARM_UP_LIMIT_MS = 300;
 const loadLoginPage = () => import('./kivLoginPage');
 const loadBarPage = () => import('./kivBarPage');
 const loadConsent = () => import('./kivConsent');
+const loadBannerCarousel = () => import('./kivHome/bannerCarousel');
 
 /** The only screen that styles the system bars; every later screen keeps what it set. */
 export function setbarstateStyle(): void {
@@ -44,6 +45,22 @@ export function KivsplashPage(): ReactNode {
   const [firstRun] = useState(() => kivIsEmpty(KivSharedPreferences.readInfo(PrefKey.firstRunConsent)));
   // Only once the splash has painted and the page is idle, so the warm-up never delays it.
   useEffect(() => whenIdle(warmUpTextFaces, WARM_UP_LIMIT_MS), []);
+  useEffect(() => {
+    if (firstRun) return;
+    let cancelled = false;
+    let cancelIdle = () => {};
+    // The tab shell comes next, and the home screen's banner carousel is the heaviest piece it sets up.
+    loadBannerCarousel().then(
+      ({ warmUpBannerCarousel }) => {
+        if (!cancelled) cancelIdle = whenIdle(warmUpBannerCarousel, WARM_UP_LIMIT_MS);
+      },
+      (error: unknown) => kivLog('preload', error),
+    );
+    return () => {
+      cancelled = true;
+      cancelIdle();
+    };
+  }, [firstRun]);
 
   useEffect(() => {
     setbarstateStyle();

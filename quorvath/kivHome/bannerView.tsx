@@ -1,15 +1,13 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { KivInkWell, KivNetImage, KivSpinner } from '../kivCustom';
 import { isJsonObject, kivGet, kivText, type KivJson } from '../service/json';
 import { inOwnFrame } from '../service/frameSteps';
 import { kivIsEmpty } from '../service/small';
+import { createBannerCarousel } from './bannerCarousel';
 import { slideBetween } from './bannerSlide';
 import { IndexRectSwiperPaginationBuilder } from './indexRectSwiperPaginationBuilder';
 import styles from './bannerView.module.css';
-
-const PAGE_DELAY_MS = 3000;
 
 /** Opens the video of a banner; banners without a video open nothing. */
 export type OpenBannerVideo = (videoId: KivJson) => void;
@@ -33,12 +31,6 @@ function BannerPagination({ emblaApi, pageCount }: { emblaApi: EmblaCarouselType
 }
 
 function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpenVideo: OpenBannerVideo }): ReactNode {
-  // Dragging pauses the paging and letting go resumes it; a tap that focuses a page must not stop it. The timed
-  // page change jumps, and is drawn as a slide on the compositor: the carousel's own animation needs a main-thread
-  // frame for every step, every three seconds, for as long as the home screen lives.
-  const [plugins] = useState(() => [
-    Autoplay({ delay: PAGE_DELAY_MS, jump: true, stopOnInteraction: false, stopOnFocusIn: false }),
-  ]);
   // The pages are drawn first and the carousel takes them over in a turn of its own: setting it up measures every
   // page and builds its model, which would make the frame that draws the pages too long.
   const viewportRef = useRef<HTMLDivElement>(null);
@@ -48,14 +40,14 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
     if (!viewport) return;
     let carousel: EmblaCarouselType | undefined;
     const cancel = inOwnFrame(() => {
-      carousel = EmblaCarousel(viewport, { loop: true }, plugins);
+      carousel = createBannerCarousel(viewport);
       setEmblaApi(carousel);
     });
     return () => {
       cancel();
       carousel?.destroy();
     };
-  }, [plugins]);
+  }, []);
 
   useEffect(() => {
     if (!emblaApi) return;
@@ -65,8 +57,7 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
       const slides = emblaApi.slideNodes();
       const leaving = slides[emblaApi.previousScrollSnap()];
       const entering = slides[emblaApi.selectedScrollSnap()];
-      stopSliding();
-      if (leaving && entering) sliding = slideBetween(emblaApi.rootNode(), leaving, entering);
+      if (leaving && entering) sliding = slideBetween(emblaApi.rootNode(), leaving, entering, sliding);
     };
     emblaApi.on('autoplay:select', onTimedPage).on('pointerDown', stopSliding);
     return () => {
