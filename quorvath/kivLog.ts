@@ -30,3 +30,8 @@ export function maskedText(value: unknown): string {
 export function kivLog(...parts: unknown[]): void {
   if (import.meta.env.DEV) console.debug(...parts);
 }
+
+/** A debug line that takes work to put together, such as masking a whole reply: built only where it is written. */
+export function kivLogBuilt(buildLine: () => string): void {
+  if (import.meta.env.DEV) console.debug(buildLine());
+}

@@ -1,6 +1,6 @@
 import { buildSettings } from '../buildSettings';
 import { KivSharedPreferences, PrefKey } from '../kivSharedPreferences';
-import { kivLog, maskedText } from '../kivLog';
+import { kivLog, kivLogBuilt, maskedText } from '../kivLog';
 import { appVersionName } from '../platform/appInfo';
 import { SysClasss } from '../sysClasss';
 import { isJsonObject, type KivJson, type KivJsonObject } from './json';
@@ -63,7 +63,7 @@ export const AsiRequest = {
       if (!isJsonObject(reply)) throw new TypeError('reply is not a JSON object');
       signOutOnExpiredToken(reply);
       if (response.status === 200) {
-        kivLog('++++' + path + '++++' + maskedText(body) + '+++++头部最新++++' + maskedText(text));
+        kivLogBuilt(() => '++++' + path + '++++' + maskedText(body) + '+++++头部最新++++' + maskedText(text));
         return reply;
       }
       if (reply.code !== CODE_TOKEN_EXPIRED) {
@@ -72,7 +72,7 @@ export const AsiRequest = {
       }
       return null;
     } catch (error) {
-      kivLog('++++' + path + '++++' + maskedText(body) + '+++++头部++');
+      kivLogBuilt(() => '++++' + path + '++++' + maskedText(body) + '+++++头部++');
       kivLog('请求出错>>>>>>>>>>>>>>>>>error>>>>>>', error instanceof Error ? error.message : error);
       return null;
     }
