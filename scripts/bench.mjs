@@ -52,15 +52,32 @@ function gzipBytes(url) {
   return gzipCache.get(path);
 }
 
-// Installed before any page script: collects long tasks and marks when the shell and the filled home appear.
+// Installed before any page script: collects long tasks and the frames they fell in, and marks when the shell and
+// the filled home appear.
 function pageProbe({ longTaskMs }) {
-  window.__bench = { longTasks: [], shellAt: null, homeDrawnAt: null };
+  window.__bench = { longTasks: [], frames: [], shellAt: null, homeDrawnAt: null };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.duration > longTaskMs)
         window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+  // What ran in each long animation frame: the only way to tell which step a long task belonged to.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__bench.frames.push({
+        start: entry.startTime,
+        duration: entry.duration,
+        renderStart: entry.renderStart,
+        scripts: entry.scripts.map((script) => ({
+          start: script.startTime,
+          duration: script.duration,
+          invoker: script.invoker,
+          source: `${script.sourceURL.split('/').pop()}:${script.sourceFunctionName}`,
+        })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   const buttons = (name) =>
     document.querySelector(`section[aria-label="${name}"]`)?.querySelectorAll('[role=button]').length ?? 0;
   const homeFilled = () =>
@@ -146,12 +163,24 @@ async function measureHome(browser, appUrl, token) {
   await page.goto(appUrl);
   await page.waitForFunction(() => window.__bench.homeDrawnAt !== null, null, { timeout: 60_000 });
   const draw = await page.evaluate(() => {
-    const { shellAt, homeDrawnAt, longTasks } = window.__bench;
+    const { shellAt, homeDrawnAt, longTasks, frames } = window.__bench;
     const during = longTasks.filter((t) => t.start + t.duration > shellAt && t.start < homeDrawnAt);
+    // Times from the shell's appearance, for reading the JSON.
+    const sinceShell = (entry) => ({ ...entry, start: Math.round(entry.start - shellAt) });
     return {
       drawMs: homeDrawnAt - shellAt,
       drawLongTasks: during.length,
       drawLongestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
+      drawLongTaskFrames: during.map((task) => ({
+        task: sinceShell(task),
+        frames: frames
+          .filter((f) => f.start < task.start + task.duration && f.start + f.duration > task.start)
+          .map((f) => ({
+            ...sinceShell(f),
+            renderStart: Math.round(f.renderStart - shellAt),
+            scripts: f.scripts.map(sinceShell),
+          })),
+      })),
     };
   });
 
@@ -244,7 +273,8 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     idleLongTasks: m('idleLongTasks'),
     drawMs: m('drawMs'),
     drawLongTasks: m('drawLongTasks'),
-    drawLongestTaskMs: m('drawLongestTaskMs'),
+    // The worst run's, not a median: the budget allows no long task in any run.
+    drawLongestTaskMs: Math.max(...runs.map((r) => r.drawLongestTaskMs)),
     heapBeforeMb: m('heapBefore') / 2 ** 20,
     heapAfterMb: m('heapAfter') / 2 ** 20,
     heapGrowthPercent: m('heapGrowthPercent'),
@@ -298,7 +328,7 @@ const rows = [
   ['(c) shell shown -> home drawn', `${round(medians.drawMs)} ms`, '', ''],
   [
     '(c) long tasks while drawing (every run)',
-    `${result.runs.map((r) => r.drawLongTasks).join(', ')} (longest ${round(medians.drawLongestTaskMs)} ms)`,
+    `${result.runs.map((r) => r.drawLongTasks).join(', ')} (longest of all ${round(medians.drawLongestTaskMs)} ms)`,
     '0',
     verdict(checks.drawLongTasks),
   ],
