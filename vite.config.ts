@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { eagerCompileHint } from './scripts/eagerCompileHint.ts';
 import { m3ThemePlugin } from './scripts/m3ThemePlugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -9,7 +10,12 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export const SEED_COLOR = '#6E74F2';
 
 export default defineConfig({
-  plugins: [react(), m3ThemePlugin(SEED_COLOR)],
+  plugins: [
+    react(),
+    m3ThemePlugin(SEED_COLOR),
+    // The tab shell, the home screen and its carousel: nearly all their code runs as the shell first draws.
+    eagerCompileHint(['kivBarPage', 'kivHomePage', 'bannerCarousel']),
+  ],
   resolve: {
     alias: {
       '#/': fileURLToPath(new URL('./quorvath/', import.meta.url)),
