@@ -4,20 +4,17 @@ import { KivSharedPreferences, PrefKey } from './kivSharedPreferences';
 import type { KivNavigator } from './navigator/kivNavigator';
 import { useKivNavigator } from './navigator/KivNavigatorView';
 import { setTransparentSystemBars } from './platform/statusBar';
-import { whenIdle } from './service/idle';
 import { kivPushPageMove } from './service/navigation';
 import { kivIsEmpty } from './service/small';
 import { kivLog } from './kivLog';
-import { warmUpTextFaces } from './textFaceWarmUp';
 import logoUrl from '@images/kivitem37.png';
 
 const SPLASH_MS = 1000;
-const WARM_UP_LIMIT_MS = 300;
 
 const loadLoginPage = () => import('./kivLoginPage');
 const loadBarPage = () => import('./kivBarPage');
 const loadConsent = () => import('./kivConsent');
-const loadBannerCarousel = () => import('./kivHome/bannerCarousel');
+const loadHomePrewarm = () => import('./kivHome/prewarmHome');
 
 /** The only screen that styles the system bars; every later screen keeps what it set. */
 export function setbarstateStyle(): void {
@@ -43,22 +40,20 @@ export async function initApp(context: KivNavigator): Promise<void> {
 export function KivsplashPage(): ReactNode {
   const navigator = useKivNavigator();
   const [firstRun] = useState(() => kivIsEmpty(KivSharedPreferences.readInfo(PrefKey.firstRunConsent)));
-  // Only once the splash has painted and the page is idle, so the warm-up never delays it.
-  useEffect(() => whenIdle(warmUpTextFaces, WARM_UP_LIMIT_MS), []);
   useEffect(() => {
+    // Only when the tab shell may come next; the warm-ups wait for idle moments, so they never delay the splash.
     if (firstRun) return;
     let cancelled = false;
-    let cancelIdle = () => {};
-    // The tab shell comes next, and the home screen's banner carousel is the heaviest piece it sets up.
-    loadBannerCarousel().then(
-      ({ warmUpBannerCarousel }) => {
-        if (!cancelled) cancelIdle = whenIdle(warmUpBannerCarousel, WARM_UP_LIMIT_MS);
+    let cancelPrewarm = () => {};
+    loadHomePrewarm().then(
+      ({ prewarmHome }) => {
+        if (!cancelled) cancelPrewarm = prewarmHome();
       },
       (error: unknown) => kivLog('preload', error),
     );
     return () => {
       cancelled = true;
-      cancelIdle();
+      cancelPrewarm();
     };
   }, [firstRun]);
 

@@ -6,12 +6,14 @@ import { run } from './processes.mjs';
 const SMS_CODE = '246810';
 const chromium = ensureChromium();
 
-const code = await withBuiltApp({ backendEnv: { DEV_SMS_CODE: SMS_CODE } }, ({ apiUrl, appUrl }) =>
-  run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-    CHROME_PATH: chromium,
-    E2E_API_URL: apiUrl,
-    E2E_APP_URL: appUrl,
-    E2E_SMS_CODE: SMS_CODE,
-  }),
+const code = await withBuiltApp(
+  { outDir: process.env.E2E_OUT_DIR ?? 'dist', backendEnv: { DEV_SMS_CODE: SMS_CODE } },
+  ({ apiUrl, appUrl }) =>
+    run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+      CHROME_PATH: chromium,
+      E2E_API_URL: apiUrl,
+      E2E_APP_URL: appUrl,
+      E2E_SMS_CODE: SMS_CODE,
+    }),
 );
 process.exit(code);
