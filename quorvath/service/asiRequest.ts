@@ -33,7 +33,7 @@ function addEnvelope(body: RequestBody): void {
 
 function signOutOnExpiredToken(reply: KivJsonObject): void {
   if (reply.code !== CODE_TOKEN_EXPIRED) return;
-  kivShowToast(reply.msg ?? '');
+  kivShowToast(reply.msg);
   KivSharedPreferences.deletePreferences();
 }
 
@@ -60,6 +60,9 @@ export const AsiRequest = {
       if (response.status < 200 || response.status > 299) throw new HttpStatusError(`HTTP ${response.status}`);
       const text = await response.text();
       const reply: unknown = JSON.parse(text);
+      // Even with status 200, a reply that is JSON but not an object (a list, a number, null) hands back nothing:
+      // every caller reads `code` and `data` off an object, and a backend answering otherwise is as broken as one
+      // answering no JSON at all.
       if (!isJsonObject(reply)) throw new TypeError('reply is not a JSON object');
       signOutOnExpiredToken(reply);
       if (response.status === 200) {

@@ -26,11 +26,14 @@ export function kivGet(value: unknown, ...path: (string | number)[]): KivJson | 
   return current as KivJson;
 }
 
-/** The text form of a reply value, as a label shows it ("" for a missing value). */
+/**
+ * The text form of a reply value, as a label or a toast shows it: a text as it is, a number or a yes/no as written,
+ * a list or a map as its JSON text, and "" for a missing or null value.
+ */
 export function kivText(value: unknown): string {
-  if (value === undefined) return '';
-  if (value === null || typeof value === 'object') return JSON.stringify(value);
+  if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'object') return JSON.stringify(value);
   return '';
 }

@@ -1,4 +1,7 @@
-import { _getColorFromHex, KivHexColor, kivImageFileImage, kivIsEmpty } from './small';
+import { act, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { KivToastHost } from '../kivToast';
+import { _getColorFromHex, KivHexColor, kivImageFileImage, kivIsEmpty, kivShowToast } from './small';
 
 describe('_getColorFromHex', () => {
   it.each([
@@ -44,4 +47,21 @@ describe('kivIsEmpty', () => {
 
 it('puts asset names under images/', () => {
   expect(kivImageFileImage('kivitem37.png')).toBe('images/kivitem37.png');
+});
+
+describe('kivShowToast', () => {
+  // A reply's msg is shown however the backend typed it, never as "[object Object]".
+  it.each([
+    ['验证码错误', '验证码错误'],
+    [{ reason: 'locked' }, '{"reason":"locked"}'],
+    [['a', 1], '["a",1]'],
+    [404, '404'],
+    [false, 'false'],
+    [null, ''],
+    [undefined, ''],
+  ])('shows %j as %j', (message, shown) => {
+    render(createElement(KivToastHost));
+    act(() => kivShowToast(message));
+    expect(screen.getByRole('status').textContent).toBe(shown);
+  });
 });

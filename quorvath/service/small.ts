@@ -1,4 +1,5 @@
 import { showToast } from '../kivToast';
+import { kivText } from './json';
 
 /** True for null, undefined, and texts, lists or maps with nothing in them. */
 export function kivIsEmpty(value: unknown): boolean {
@@ -9,9 +10,9 @@ export function kivIsEmpty(value: unknown): boolean {
   return false;
 }
 
-/** The app's toast: 1.5 s, replacing whatever toast is on screen. */
+/** The app's toast: the text form of `message` for 1.5 s, replacing whatever toast is on screen. */
 export function kivShowToast(message: unknown): void {
-  showToast(String(message), true);
+  showToast(kivText(message), true);
 }
 
 /** The asset path of a picture bundled with the app. */
