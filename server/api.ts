@@ -56,7 +56,7 @@ function page(list: JsonObject[], body: JsonObject): JsonObject {
   return { total: list.length, list: list.slice((pageNo - 1) * size, pageNo * size) };
 }
 
-const ENDPOINTS: Record<string, Endpoint> = {
+const ENDPOINT_TABLE: Record<string, Endpoint> = {
   'vqp/init/init': {
     auth: false,
     handle: (ctx) => ok({ ...ctx.config() }),
@@ -220,7 +220,11 @@ const ENDPOINTS: Record<string, Endpoint> = {
   },
 };
 
-export const API_PATHS: readonly string[] = Object.keys(ENDPOINTS);
+// Looked up through a Map, so a path named like a property every object has ("constructor", "__proto__") is just
+// an unknown path.
+const ENDPOINTS = new Map(Object.entries(ENDPOINT_TABLE));
+
+export const API_PATHS: readonly string[] = [...ENDPOINTS.keys()];
 
 /** The chat user ID of an account. */
 export function imUserId(userId: number): string {
@@ -229,7 +233,7 @@ export function imUserId(userId: number): string {
 
 /** Answers one API call; `body` is already known to be a JSON object. */
 export function handleApi(ctx: ApiContext, path: string, body: JsonObject): ApiReply {
-  const endpoint = ENDPOINTS[path];
+  const endpoint = ENDPOINTS.get(path);
   if (!endpoint) return fail('接口不存在');
   if (!endpoint.auth) return endpoint.handle(ctx, body);
   const token = body.token;

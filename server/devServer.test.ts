@@ -227,11 +227,12 @@ describe('transport', () => {
     expect(await res.json()).toMatchObject({ code: 0, data: null });
   });
 
-  it('answers an unknown path with code 0', async () => {
-    const reply = await api('vqp/nothing/here');
-    expect(reply).toMatchObject({ code: 0, data: null });
-    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
-  });
+  it.each(['vqp/nothing/here', 'vqp/init', 'constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'answers the unknown path %s with code 0',
+    async (path) => {
+      expect(await api(path)).toEqual({ code: 0, msg: '接口不存在', data: null });
+    },
+  );
 });
 
 describe('content', () => {
