@@ -1,5 +1,6 @@
 // The sixteen backend paths the app posts to, each answering the reply object with HTTP 200.
 import { randomInt } from 'node:crypto';
+import { SMS_MAX_WRONG } from './db';
 import type { DevDb, UserRow } from './db';
 import { signImUser } from './imSig';
 import type { SeedContent } from './seed';
@@ -7,6 +8,7 @@ import { DEFAULT_VIDEO_ID } from './seed';
 import type { ApiReply, InitRecord, JsonObject, JsonValue } from './types';
 
 export const TOKEN_EXPIRED_MSG = '登录已失效,请重新登录';
+const TOO_MANY_WRONG_MSG = '验证码错误次数过多，请重新获取';
 
 export interface ApiContext {
   db: DevDb;
@@ -101,7 +103,10 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
       const sms = ctx.db.latestSms(phone);
       if (!sms) return fail('请先获取验证码');
       if (sms.used_at !== null || ctx.now() >= sms.expires_at) return fail('验证码已过期,请重新获取');
-      if (sms.code !== captcha) return fail('验证码错误');
+      if (sms.wrong_tries >= SMS_MAX_WRONG) return fail(TOO_MANY_WRONG_MSG);
+      if (sms.code !== captcha) {
+        return fail(ctx.db.countWrongSms(sms.id) >= SMS_MAX_WRONG ? TOO_MANY_WRONG_MSG : '验证码错误');
+      }
       ctx.db.markSmsUsed(sms.id);
       const user = ctx.db.loginUser(
         phone,

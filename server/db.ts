@@ -6,6 +6,8 @@ import { newImSecret } from './imSig';
 import { COUNSELLORS } from './seed';
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
+/** Wrong guesses an issued code takes before it is spent, so six digits cannot be tried through. */
+export const SMS_MAX_WRONG = 5;
 
 // Dropped in this order on reset, so no foreign key is left dangling.
 const TABLES = ['chat_visits', 'applications', 'tokens', 'sms_codes', 'activations', 'users', 'counsellors', 'meta'];
@@ -36,7 +38,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, id);
 CREATE TABLE IF NOT EXISTS activations (
@@ -98,6 +101,7 @@ export interface SmsRow {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  wrong_tries: number;
 }
 
 export interface CounsellorRow {
@@ -149,6 +153,11 @@ export class DevDb {
 
   private migrate(): void {
     this.db.exec(SCHEMA);
+    // Database files made before wrong guesses were counted.
+    const smsColumns = this.db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[];
+    if (!smsColumns.some((c) => c.name === 'wrong_tries')) {
+      this.db.exec('ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0');
+    }
     const insert = this.db.prepare(
       'INSERT OR IGNORE INTO counsellors (id, admin_id, tencent_id, name, phone) VALUES (?, ?, ?, ?, ?)',
     );
@@ -190,6 +199,7 @@ export class DevDb {
       created_at: at,
       expires_at: at + SMS_TTL_MS,
       used_at: null,
+      wrong_tries: 0,
     };
   }
 
@@ -201,6 +211,14 @@ export class DevDb {
 
   markSmsUsed(id: number): void {
     this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(this.now(), id);
+  }
+
+  /** Counts one wrong guess at the code; answers how many it has taken now. */
+  countWrongSms(id: number): number {
+    const row = this.db
+      .prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries')
+      .get(id) as { wrong_tries: number };
+    return row.wrong_tries;
   }
 
   /** Signs the phone in, creating the account on its first login. */

@@ -110,6 +110,19 @@ describe('login', () => {
   });
 
   it.each([
+    ['five wrong codes spend it', 5, false, { code: 0, msg: '验证码错误次数过多，请重新获取', data: null }],
+    ['four wrong codes leave it', 4, false, { code: 1 }],
+    ['a new code starts the count again', 5, true, { code: 1 }],
+  ])('counts wrong codes: %s', async (_name, wrong, askAgain, expected) => {
+    const login = (captcha: string): Promise<Reply> =>
+      api('vqp/login/login', { nickName: 'n', phone: PHONE, captcha, oaid: 'null', imei: '' });
+    await api('vqp/captcha/getCaptcha', { phone: PHONE, type: '1' });
+    for (let i = 0; i < wrong; i += 1) expect((await login('000000')).code).toBe(0);
+    if (askAgain) await api('vqp/captcha/getCaptcha', { phone: PHONE, type: '1' });
+    expect(await login(CODE)).toMatchObject(expected);
+  });
+
+  it.each([
     ['empty phone', { phone: '', captcha: CODE }],
     ['no code requested for the phone', { phone: '13900000000', captcha: CODE }],
     ['empty code', { phone: PHONE, captcha: '' }],
