@@ -36,3 +36,14 @@ describe('remote configuration', () => {
     expect(model.isOn(record.is_chat)).toBe(false);
   });
 });
+
+it('reads a key a successful reply leaves out as null, not as the initial ""', async () => {
+  const { KivInitDataModel } = await import('./kivInitDataModel');
+  expect(KivInitDataModel.fromReplyData({ is_xcx: 1, title: '' })).toEqual({
+    xcx_id: null,
+    is_xcx: 1,
+    is_chat: null,
+    title: '',
+    subtitle: null,
+  });
+});

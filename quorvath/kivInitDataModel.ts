@@ -1,20 +1,30 @@
 import { AsiRequest } from './service/asiRequest';
-import { isJsonObject, type KivJson } from './service/json';
+import { isJsonObject, type KivJson, type KivJsonObject } from './service/json';
 
 /** The remote configuration fetched at every start; each field holds the reply's value as it came. */
 export class KivInitDataModel {
-  static shareInitDataModel = new KivInitDataModel();
+  /** Every field "" until a successful reply replaces the whole record. */
+  static shareInitDataModel = new KivInitDataModel('', '', '', '', '');
 
   constructor(
-    readonly xcx_id: KivJson | undefined = '',
-    readonly is_xcx: KivJson | undefined = '',
-    readonly is_chat: KivJson | undefined = '',
-    readonly title: KivJson | undefined = '',
-    readonly subtitle: KivJson | undefined = '',
+    readonly xcx_id: KivJson,
+    readonly is_xcx: KivJson,
+    readonly is_chat: KivJson,
+    readonly title: KivJson,
+    readonly subtitle: KivJson,
   ) {}
 
+  /**
+   * The record a successful reply's `data` gives. A key the backend left out counts as null, not as the initial "",
+   * so the login header falls back to its own wording just as for a null the backend sent.
+   */
+  static fromReplyData(data: KivJsonObject): KivInitDataModel {
+    const { xcx_id = null, is_xcx = null, is_chat = null, title = null, subtitle = null } = data;
+    return new KivInitDataModel(xcx_id, is_xcx, is_chat, title, subtitle);
+  }
+
   /** Only the number 1 switches a feature on; the text "1" does not. */
-  static isOn(value: KivJson | undefined): boolean {
+  static isOn(value: KivJson): boolean {
     return value === 1;
   }
 }
@@ -23,6 +33,5 @@ export class KivInitDataModel {
 export async function requestInit(): Promise<void> {
   const reply = await AsiRequest.kivAFNetWorkRequest('vqp/init/init', {});
   if (reply?.code !== 1 || !isJsonObject(reply.data)) return;
-  const { xcx_id, is_xcx, is_chat, title, subtitle } = reply.data;
-  KivInitDataModel.shareInitDataModel = new KivInitDataModel(xcx_id, is_xcx, is_chat, title, subtitle);
+  KivInitDataModel.shareInitDataModel = KivInitDataModel.fromReplyData(reply.data);
 }
