@@ -1,10 +1,10 @@
-import { CODE_LOCK_TICKS, facaisetCodeTime } from './codeCountdown';
+import { facaisetCodeTime } from './codeCountdown';
 
 describe('facaisetCodeTime', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('ticks once a second and ends on the sixtieth second', () => {
+  it('ticks once a second and ends on the sixtieth second, then stays quiet', () => {
     const onTick = vi.fn();
     const onDone = vi.fn();
     facaisetCodeTime(onTick, onDone);
@@ -12,14 +12,14 @@ describe('facaisetCodeTime', () => {
     expect(onTick).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(onTick).toHaveBeenLastCalledWith(0);
-    vi.advanceTimersByTime((CODE_LOCK_TICKS - 2) * 1000);
-    expect(onTick).toHaveBeenCalledTimes(CODE_LOCK_TICKS - 1);
-    expect(onTick).toHaveBeenLastCalledWith(CODE_LOCK_TICKS - 2);
+    vi.advanceTimersByTime(58_000);
+    expect(onTick).toHaveBeenCalledTimes(59);
+    expect(onTick).toHaveBeenLastCalledWith(58);
     expect(onDone).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
     expect(onDone).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(10_000);
-    expect(onTick).toHaveBeenCalledTimes(CODE_LOCK_TICKS - 1);
+    expect(onTick).toHaveBeenCalledTimes(59);
     expect(onDone).toHaveBeenCalledOnce();
   });
 

@@ -1,4 +1,7 @@
-/** How long the code button stays locked after asking for an SMS code: one tick per second. */
+/**
+ * How long the code button stays locked after asking for an SMS code, in one-second ticks; the button counts down
+ * from this same number, so what it shows and how long it stays locked agree.
+ */
 export const CODE_LOCK_TICKS = 60;
 
 /**
