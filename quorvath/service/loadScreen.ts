@@ -1,0 +1,40 @@
+import { kivLog } from '../kivLog';
+import { isNativePlatform } from '../platform/native';
+import { kivShowToast } from './small';
+
+/** Marks this tab session as having reloaded once for a screen that would not load. */
+const RELOADED_KEY = 'kivScreenLoadReloaded';
+/** Long enough to read the toast before the page goes. */
+const RELOAD_AFTER_MS = 1500;
+
+/**
+ * On the web a chunk that cannot be fetched is most often one a newer build has replaced, which a fresh page
+ * fixes. Only once per tab session: a chunk that is really gone must not reload the page for ever. Inside the
+ * Android shell the files are bundled, so a reload would fetch nothing new.
+ */
+function reloadOnce(): void {
+  if (isNativePlatform()) return;
+  try {
+    if (sessionStorage.getItem(RELOADED_KEY) !== null) return;
+    sessionStorage.setItem(RELOADED_KEY, '1');
+  } catch {
+    // Without the storage there is no way to know whether this already happened: better no reload than a loop.
+    return;
+  }
+  setTimeout(() => location.reload(), RELOAD_AFTER_MS);
+}
+
+/**
+ * Loads the code of another screen, as `loadScreen(() => import('...'))`. Never rejects: a chunk that fails to
+ * load is logged, told to the user and answered with null, so the caller can leave the user where a tap works.
+ */
+export async function loadScreen<Module>(load: () => Promise<Module>): Promise<Module | null> {
+  try {
+    return await load();
+  } catch (error) {
+    kivLog('++++页面加载失败++++', error instanceof Error ? error.message : error);
+    kivShowToast('加载失败，请检查网络后重试');
+    reloadOnce();
+    return null;
+  }
+}
