@@ -1,9 +1,10 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { KivActivityPage } from './kivActivity/kivActivityPage';
 import { KivAssetImage } from './kivCustom';
 import { KivHomePage } from './kivHome/kivHomePage';
 import { KivMinePage } from './kivMine/kivMinePage';
 import { KviVideoPage } from './kivVideo/kviVideoPage';
+import { FrameStepScope } from './service/frameStepScope';
 import styles from './kivBarPage.module.css';
 
 const TABS = [
@@ -15,7 +16,9 @@ const TABS = [
 
 /**
  * The signed-in root: four tab screens over a bottom bar. All four are created with the shell and stay mounted,
- * hidden but not rendered, so each keeps its lists, scroll position and timers while another tab shows.
+ * hidden but not rendered, so each keeps its lists, scroll position and timers while another tab shows. A hidden
+ * tab sends its requests at once but draws their replies only when it is first shown, so the first tab draws
+ * alone.
  */
 export function KivBarPage(): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -25,13 +28,6 @@ export function KivBarPage(): ReactNode {
     <KivActivityPage key="activity" />,
     <KivMinePage key="mine" />,
   ]);
-  // The bar shows at once; the tab screens are built right after it, one per transition in tab order, so their
-  // building and their start-up requests come in short tasks instead of one long one.
-  const [createdCount, setCreatedCount] = useState(0);
-  useEffect(() => {
-    if (createdCount < pages.length) startTransition(() => setCreatedCount(createdCount + 1));
-  }, [createdCount, pages.length]);
-
   return (
     <div className={styles.shell}>
       <div className={styles.body}>
@@ -41,7 +37,7 @@ export function KivBarPage(): ReactNode {
             className={i === currentIndex ? styles.tab : `${styles.tab} ${styles.hidden}`}
             inert={i !== currentIndex}
           >
-            {i < createdCount && page}
+            <FrameStepScope covered={i !== currentIndex}>{page}</FrameStepScope>
           </div>
         ))}
       </div>

@@ -1,15 +1,11 @@
 import type { ReactNode } from 'react';
 import { KivPendingTab } from '../kivPendingPage';
-import { AsiRequest } from '../service/asiRequest';
+import type { ScreenRequest } from '../service/screenData';
 
-/** Fetches the activities once, when the tab is created with the shell. */
-async function requestGetEventManage(): Promise<void> {
-  // Asked for when the shell opens, as it will be once the cards are drawn from the reply; the cards come with the
-  // activity screens.
-  await AsiRequest.kivAFNetWorkRequest('vqp/apps/event_manage', {});
-}
+// Asked for when the shell opens, as it will be once the cards are drawn from the reply.
+const requestGetEventManage: ScreenRequest<null> = { path: 'vqp/apps/event_manage', body: {}, decode: () => null };
 
 /** The activity tab. */
 export function KivActivityPage(): ReactNode {
-  return <KivPendingTab title="活动" onCreate={() => void requestGetEventManage()} />;
+  return <KivPendingTab title="活动" request={requestGetEventManage} />;
 }

@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { KivInkWell, KivNetImage, KivSpinner } from '../kivCustom';
 import { isJsonObject, kivGet, kivText, type KivJson } from '../service/json';
-import { inOwnFrame } from '../service/frameSteps';
+import { useFrameSteps } from '../service/frameStepScope';
 import { kivIsEmpty } from '../service/small';
 import { createBannerCarousel } from './bannerCarousel';
 import { slideBetween } from './bannerSlide';
@@ -35,11 +35,12 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
   // page and builds its model, which would make the frame that draws the pages too long.
   const viewportRef = useRef<HTMLDivElement>(null);
   const [emblaApi, setEmblaApi] = useState<EmblaCarouselType>();
+  const steps = useFrameSteps();
   useEffect(() => {
     const viewport = viewportRef.current;
     if (!viewport) return;
     let carousel: EmblaCarouselType | undefined;
-    const cancel = inOwnFrame(() => {
+    const cancel = steps.add(() => {
       carousel = createBannerCarousel(viewport);
       setEmblaApi(carousel);
     });
@@ -47,7 +48,7 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
       cancel();
       carousel?.destroy();
     };
-  }, []);
+  }, [steps]);
 
   useEffect(() => {
     if (!emblaApi) return;

@@ -1,22 +1,29 @@
-import { AsiRequest } from '../service/asiRequest';
 import type { KivJson } from '../service/json';
+import type { ScreenRequest } from '../service/screenData';
 
-// Each resolves with the reply's `data` as it came (its `code` is not looked at), or undefined when the request
-// failed, which leaves the section as it was.
+// The home screen's content: each reply's `data` as it came (its `code` is not looked at). Without a reply a section
+// stays as it was.
 
-export async function requestBanner(): Promise<KivJson[] | undefined> {
-  const data = (await AsiRequest.kivAFNetWorkRequest('vqp/banner/getBannerList', {}))?.data;
-  return Array.isArray(data) ? data : undefined;
-}
+export const requestBanner: ScreenRequest<KivJson[]> = {
+  path: 'vqp/banner/getBannerList',
+  body: {},
+  decode: ({ data }) => (Array.isArray(data) ? data : []),
+};
 
-export async function requestGetCaseExample(): Promise<KivJson | undefined> {
-  return (await AsiRequest.kivAFNetWorkRequest('vqp/user_retain/CaseExample', { page: '1', pageSize: '100' }))?.data;
-}
+export const requestGetCaseExample: ScreenRequest<KivJson | undefined> = {
+  path: 'vqp/user_retain/CaseExample',
+  body: { page: '1', pageSize: '100' },
+  decode: ({ data }) => data,
+};
 
-export async function requestGetQuestionOver(): Promise<KivJson | undefined> {
-  return (await AsiRequest.kivAFNetWorkRequest('vqp/user_retain/QuestionOver', { page: '1', pageSize: '100' }))?.data;
-}
+export const requestGetQuestionOver: ScreenRequest<KivJson | undefined> = {
+  path: 'vqp/user_retain/QuestionOver',
+  body: { page: '1', pageSize: '100' },
+  decode: ({ data }) => data,
+};
 
-export async function requestGetArticleList(): Promise<KivJson | undefined> {
-  return (await AsiRequest.kivAFNetWorkRequest('vqp/article/article', {}))?.data;
-}
+export const requestGetArticleList: ScreenRequest<KivJson | undefined> = {
+  path: 'vqp/article/article',
+  body: {},
+  decode: ({ data }) => data,
+};

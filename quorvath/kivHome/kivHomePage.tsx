@@ -1,13 +1,12 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { KivAssetImage, KivInkWell } from '../kivCustom';
 import { useKivNavigator } from '../navigator/KivNavigatorView';
 import { initChatSet } from '../service/chatSet';
 import { getBaoInfo, pushChatPageDetail } from '../service/consult';
 import type { KivJson } from '../service/json';
 import { kivPushPage } from '../service/navigation';
-import { drawReplyInOwnFrame } from '../service/frameSteps';
-import { useDrawnLater } from '../service/growingCount';
 import { useKivOnCreate } from '../service/onCreate';
+import { replyValue, useReply } from '../service/screenData';
 import { kivImageFileImage, kivIsEmpty } from '../service/small';
 import { SysClasss } from '../sysClasss';
 import { AshoreCell } from './ashoreCell';
@@ -19,6 +18,8 @@ import { KivMessagePage } from './kivMessagePage';
 import { KivVideoDetailpage } from './kivVideoDetailpage';
 import { MenuItem } from './menuItem';
 import styles from './kivHomePage.module.css';
+
+const NO_BANNERS: KivJson[] = [];
 
 function TopBarView({ onTap }: { onTap: () => void }): ReactNode {
   return (
@@ -36,25 +37,18 @@ function TopBarView({ onTap }: { onTap: () => void }): ReactNode {
  */
 export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
   const navigator = useKivNavigator();
-  const [bannerList, setBannerList] = useState<KivJson[]>([]);
-  const [caseData, setCaseData] = useState<KivJson>();
-  const [questionData, setQuestionData] = useState<KivJson>();
-  const [articleData, setArticleData] = useState<KivJson>();
-  // The menu block and the success list are each drawn a frame after the rest of the page, whose first frame
-  // would be too long with them.
-  const menuDrawn = useDrawnLater();
-  const ashoreDrawn = useDrawnLater();
+  const banners = useReply(requestBanner);
+  const cases = useReply(requestGetCaseExample);
+  const questions = useReply(requestGetQuestionOver);
+  const articles = useReply(requestGetArticleList);
+  const bannerList = replyValue(banners) ?? NO_BANNERS;
+  const caseData = replyValue(cases);
+  const questionData = replyValue(questions);
+  const articleData = replyValue(articles);
 
   useKivOnCreate(() => {
     // The IM and WeChat SDKs hand data to third parties: only after the user has consented.
     if (!basicMode) initChatSet();
-    // The replies come in together: each section is drawn in a frame of its own.
-    drawReplyInOwnFrame(requestBanner(), (list) => {
-      if (list) setBannerList(list);
-    });
-    drawReplyInOwnFrame(requestGetCaseExample(), setCaseData);
-    drawReplyInOwnFrame(requestGetQuestionOver(), setQuestionData);
-    drawReplyInOwnFrame(requestGetArticleList(), setArticleData);
   });
 
   // Stable for the screen's life, so that a reply redraws only its own section and the rest of the page is kept.
@@ -81,11 +75,11 @@ export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
       <div className={basicMode ? `${styles.list} ${styles.basicList}` : styles.list}>
         <div className={basicMode ? styles.basicBand : styles.band} />
         <BannerView bannerList={bannerList} onOpenVideo={openVideo} />
-        {menuDrawn && <MenuItem onTap={consult} />}
+        <MenuItem onTap={consult} />
         {!kivIsEmpty(questionData) && <QuestionCell questionData={questionData ?? null} open={open} />}
         {!kivIsEmpty(caseData) && <CaseCell caseData={caseData ?? null} open={open} />}
         {!kivIsEmpty(articleData) && <WikiCell articleData={articleData ?? null} open={open} />}
-        {ashoreDrawn && <AshoreCell />}
+        <AshoreCell />
       </div>
       {basicMode ? (
         <KivInkWell className={styles.fullModeButton} onTap={leaveBasicMode}>

@@ -1,5 +1,6 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { KivNavigator, NavigatorSnapshot, RouteEntry } from './kivNavigator';
+import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { FrameStepScope } from '../service/frameStepScope';
+import { TRANSITION_MS, type KivNavigator, type NavigatorSnapshot, type RouteEntry } from './kivNavigator';
 import styles from './KivNavigatorView.module.css';
 
 const NavigatorContext = createContext<KivNavigator | null>(null);
@@ -62,28 +63,37 @@ function RouteFrame({ entry, navigator }: { entry: DrawnRoute; navigator: KivNav
   const { dialog } = route;
   return (
     <div className={routeClass(entry)} inert={!entry.interactive} aria-hidden={!entry.visible || undefined}>
-      {dialog ? (
-        <>
-          <div
-            className={styles.barrier}
-            style={{ background: dialog.barrierColor }}
-            onClick={dialog.barrierDismissible ? () => navigator.pop() : undefined}
-          />
-          <div className={styles.dialogBody}>{route.element}</div>
-        </>
-      ) : (
-        route.element
-      )}
+      <FrameStepScope covered={!entry.visible}>
+        {dialog ? (
+          <>
+            <div
+              className={styles.barrier}
+              style={{ background: dialog.barrierColor }}
+              onClick={dialog.barrierDismissible ? () => navigator.pop() : undefined}
+            />
+            <div className={styles.dialogBody}>{route.element}</div>
+          </>
+        ) : (
+          route.element
+        )}
+      </FrameStepScope>
     </div>
   );
 }
+
+/** The transition lengths, for the stylesheet's animations. */
+const TRANSITION_STYLE = {
+  '--kiv-page-ms': `${TRANSITION_MS.page}ms`,
+  '--kiv-fade-ms': `${TRANSITION_MS.fade}ms`,
+  '--kiv-dialog-ms': `${TRANSITION_MS.dialog}ms`,
+} as CSSProperties;
 
 /** Draws the navigator's routes, each keeping its place in the tree for as long as it is on the stack. */
 export function KivNavigatorView({ navigator }: { navigator: KivNavigator }): ReactNode {
   const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className={styles.stack}>
+      <div className={styles.stack} style={TRANSITION_STYLE}>
         {drawnRoutes(snapshot).map((entry) => (
           <RouteFrame key={entry.route.key} entry={entry} navigator={navigator} />
         ))}

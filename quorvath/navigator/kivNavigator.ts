@@ -30,7 +30,7 @@ export interface NavigatorSnapshot {
   readonly replaced: readonly RouteEntry[];
 }
 
-/** Transition lengths in milliseconds; the stylesheet uses the same figures. */
+/** Transition lengths in milliseconds; the navigator view hands them to the stylesheet. */
 export const TRANSITION_MS = { page: 300, fade: 1000, dialog: 150 } as const;
 
 /**

@@ -1,46 +1,94 @@
 import { flushSync } from 'react-dom';
+import { kivLog } from '../kivLog';
+
+type Step = () => void;
 
 /**
- * Screens that draw in steps (a reply's section, a few more cards of a row) take their turns here, one step per
- * frame: a step runs in a task of its own right after a frame has been drawn, its state changes are rendered at
- * once, and the next frame lays out and paints that step alone. No task then holds both the rendering of a step
- * and the drawing of it, or two steps. A step that asks for another turn is queued behind the ones waiting.
+ * The steps a screen draws in, one per frame: a step runs in a task of its own right after a frame has been drawn,
+ * its state changes are rendered at once, and the next frame lays out and paints that step alone. No task then holds
+ * both the rendering of a step and the drawing of it, or two steps.
+ *
+ * Each screen has its own queue. The steps of a covered screen wait until it shows again; a closed screen's steps
+ * are dropped and it takes no more. All queues share the one step per frame, oldest queue first.
  */
-const waiting: (() => void)[] = [];
+export class FrameStepQueue {
+  private readonly steps: Step[] = [];
+  private covered = false;
+  private closed = false;
+
+  /** A screen inside another (a tab in the tab shell) waits whenever the one around it does. */
+  constructor(private readonly outer?: FrameStepQueue) {}
+
+  /** Queues `step` behind the ones waiting; returns its cancel. */
+  add(step: Step): () => void {
+    if (this.closed) return () => undefined;
+    this.steps.push(step);
+    withSteps.add(this);
+    scheduleTurn();
+    return () => {
+      const index = this.steps.indexOf(step);
+      if (index >= 0) this.steps.splice(index, 1);
+    };
+  }
+
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    if (!covered) scheduleTurn();
+  }
+
+  /** The screen is (again) on the stack. */
+  open(): void {
+    this.closed = false;
+  }
+
+  /** The screen is gone: what it still had queued will never be drawn. */
+  close(): void {
+    this.closed = true;
+    this.steps.length = 0;
+  }
+
+  private get runnable(): boolean {
+    return !this.covered && !this.closed && (this.outer?.runnable ?? true);
+  }
+
+  /** The next step, when this screen may draw now. */
+  takeStep(): Step | undefined {
+    if (this.steps.length === 0) withSteps.delete(this);
+    return this.runnable ? this.steps.shift() : undefined;
+  }
+}
+
+/** Queues that had a step when last looked at, oldest first. */
+const withSteps = new Set<FrameStepQueue>();
 let turnScheduled = false;
 
+/** Steps of code that draws outside any screen, such as a view tested on its own. */
+export const appFrameSteps = new FrameStepQueue();
+
 function scheduleTurn(): void {
-  if (turnScheduled || waiting.length === 0) return;
+  if (turnScheduled || withSteps.size === 0) return;
   turnScheduled = true;
   // The frame callback only finds the moment; the step waits for the task after the frame.
   requestAnimationFrame(() => setTimeout(takeTurn));
 }
 
-function takeTurn(): void {
-  try {
-    const step = waiting.shift();
-    if (step) flushSync(step);
-  } finally {
-    // A step that fails must not stop the ones behind it.
-    turnScheduled = false;
-    scheduleTurn();
+function nextStep(): Step | undefined {
+  for (const queue of withSteps) {
+    const step = queue.takeStep();
+    if (step) return step;
   }
+  return undefined;
 }
 
-/** Runs `step` in a turn of its own, drawn by the next frame alone; returns the cancel. */
-export function inOwnFrame(step: () => void): () => void {
-  waiting.push(step);
+function takeTurn(): void {
+  turnScheduled = false;
+  const step = nextStep();
+  if (!step) return; // every queue left is covered: uncovering one schedules the next turn
+  try {
+    flushSync(step);
+  } catch (error) {
+    // One section failing to draw must not keep the rest of the screen from drawing.
+    kivLog('frame step failed', error);
+  }
   scheduleTurn();
-  return () => {
-    const index = waiting.indexOf(step);
-    if (index >= 0) waiting.splice(index, 1);
-  };
-}
-
-/**
- * Draws a reply as a step: `apply` runs in a frame of its own once `reply` has come. A reply that comes after its
- * screen has closed updates nothing, so it needs no cancel.
- */
-export function drawReplyInOwnFrame<T>(reply: Promise<T>, apply: (value: T) => void): void {
-  void reply.then((value) => inOwnFrame(() => apply(value)));
 }
