@@ -28,7 +28,14 @@ export async function withBuiltApp({ outDir = 'dist', backendEnv = {}, afterBuil
       await startBackground('npx', ['tsx', 'server/main.ts'], {
         name: 'dev backend',
         readyUrl: `${apiUrl}/__test/requests`,
-        env: { PORT: String(apiPort), DATA_DIR: ':memory:', DEV_TEST_HOOKS: '1', ...backendEnv },
+        // The build is served from a port the backend cannot know of itself: its pages may call it.
+        env: {
+          PORT: String(apiPort),
+          DATA_DIR: ':memory:',
+          DEV_TEST_HOOKS: '1',
+          DEV_ALLOWED_ORIGINS: appUrl,
+          ...backendEnv,
+        },
       }),
     );
     servers.push(

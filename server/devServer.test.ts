@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer } from './devServer';
 import type { DevServer } from './devServer';
+import { freePort, startBackground } from '../scripts/processes.mjs';
 
 const PHONE = '13800000000';
 const CODE = '123456';
@@ -201,28 +202,101 @@ describe('login', () => {
   });
 });
 
-describe('transport', () => {
-  it('answers CORS preflights for the headers the app sends', async () => {
-    const res = await fetch(`${server.url}/api/vqp/init/init`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://localhost:5173',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type,accept,appversion',
-      },
-    });
+const preflight = (url: string, origin: string): Promise<Response> =>
+  fetch(url, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type,accept,appversion',
+    },
+  });
+
+const postFrom = (url: string, origin: string): Promise<Response> =>
+  fetch(url, { method: 'POST', headers: { ...HEADERS, Origin: origin }, body: '{}' });
+
+describe('CORS', () => {
+  it.each([
+    'http://localhost:5173',
+    'http://127.0.0.1:5173',
+    'http://127.0.0.1:4173',
+    'https://localhost',
+    'http://localhost',
+  ])('lets the app at %s call the API and the test hooks', async (origin) => {
+    const res = await preflight(`${server.url}/api/vqp/init/init`, origin);
     expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
     const methods = (res.headers.get('access-control-allow-methods') ?? '').toUpperCase();
     for (const m of ['POST', 'GET', 'OPTIONS']) expect(methods).toContain(m);
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
     expect(allowed).toEqual(expect.arrayContaining(['content-type', 'accept', 'appversion']));
 
-    const reply = await post('vqp/init/init');
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    const reply = await postFrom(`${server.url}/api/vqp/init/init`, origin);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(reply.headers.get('vary')).toBe('Origin');
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect((await postFrom(`${server.url}/__test/reset`, origin)).status).toBe(200);
   });
 
+  it.each(['https://example.com', 'http://127.0.0.1:8080', 'http://localhost:5173.example.com', 'null'])(
+    'gives a page at %s no access, and refuses it every test hook',
+    async (origin) => {
+      expect(
+        (await preflight(`${server.url}/api/vqp/init/init`, origin)).headers.get('access-control-allow-origin'),
+      ).toBeNull();
+      expect(
+        (await postFrom(`${server.url}/api/vqp/init/init`, origin)).headers.get('access-control-allow-origin'),
+      ).toBeNull();
+      const token = await loginToken();
+      for (const [method, path] of [
+        ['POST', 'reset'],
+        ['OPTIONS', 'reset'],
+        ['GET', 'requests'],
+        ['GET', 'db'],
+        ['GET', `sms?phone=${PHONE}`],
+        ['POST', 'login'],
+        ['POST', 'config'],
+        ['POST', 'fail'],
+      ] as const) {
+        const res = await fetch(`${server.url}/__test/${path}`, {
+          method,
+          headers: { 'Content-Type': 'application/json', Origin: origin },
+          ...(method === 'POST' ? { body: '{}' } : {}),
+        });
+        expect(res.status, `${method} ${path}`).toBe(403);
+      }
+      // The refused reset changed nothing.
+      expect((await api('vqp/im_chat/getSig', {}, token)).code).toBe(1);
+    },
+  );
+
+  it('takes more origins from DEV_ALLOWED_ORIGINS', async () => {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const backend = await startBackground('npx', ['tsx', 'server/main.ts'], {
+      name: 'dev backend',
+      readyUrl: `${url}/__test/requests`,
+      env: {
+        PORT: String(port),
+        DATA_DIR: ':memory:',
+        DEV_TEST_HOOKS: '1',
+        DEV_ALLOWED_ORIGINS: ' http://127.0.0.1:5199/ ,http://10.0.2.2:8080',
+      },
+    });
+    try {
+      for (const origin of ['http://127.0.0.1:5199', 'http://10.0.2.2:8080', 'http://localhost:5173']) {
+        const res = await postFrom(`${url}/__test/reset`, origin);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      }
+      expect((await postFrom(`${url}/__test/reset`, 'http://127.0.0.1:5200')).status).toBe(403);
+    } finally {
+      backend.stop();
+    }
+  });
+});
+
+describe('transport', () => {
   it.each([
     ['an array', '[1,2]', 'application/json'],
     ['a JSON text', '"hello"', 'application/json'],

@@ -7,6 +7,7 @@ import { API_PATHS, handleApi, tokenExpired } from './api';
 import type { ApiContext } from './api';
 import { DevDb } from './db';
 import { parseRange } from './media';
+import { APP_ORIGINS } from './origins';
 import { indexPage, miniProgramPage, privacyPolicyPage, userAgreementPage } from './pages';
 import { PictureFiles } from './pictureFiles';
 import { buildContent, renderPicture, VIDEO_FILE_IDS } from './seed';
@@ -33,6 +34,9 @@ export interface DevServerOptions {
   /** The address that replies put in front of pictures, videos and pages, when the app reaches this server by
    * another name (an emulator's 10.0.2.2, a tunnel). Default: the address it listens on. */
   publicUrl?: string;
+  /** Origins a browser may call from besides the app's usual ones (`APP_ORIGINS`), e.g. a build served on another
+   * port. */
+  allowedOrigins?: readonly string[];
   /** The clock for code expiry and timestamps; tests move it forward. */
   now?: () => number;
 }
@@ -84,6 +88,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let content: SeedContent | undefined;
   const video = readFileSync(VIDEO_FILE);
   const pictures = new PictureFiles(renderPicture);
+  const origins = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? [])]);
+  /** The request comes from a page that is none of the app's; requests without an Origin (node, curl) are not. */
+  const foreign = (request: FastifyRequest): boolean => {
+    const origin = firstHeader(request.headers.origin);
+    return origin !== null && !origins.has(origin);
+  };
 
   // Replies a test made hang, and the waits of delayed ones: both end on reset or close.
   const hung = new Set<ServerResponse>();
@@ -136,7 +146,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('access-control-allow-origin', '*');
+    reply.header('vary', 'Origin');
+    const origin = firstHeader(request.headers.origin);
+    if (origin === null || foreign(request)) {
+      done(null, payload);
+      return;
+    }
+    reply.header('access-control-allow-origin', origin);
     if (request.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', ALLOW_METHODS);
       reply.header('access-control-allow-headers', ALLOW_HEADERS);
@@ -258,6 +274,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   if (options.testHooks) {
+    // A page elsewhere could otherwise wipe the database or read it, with a request a browser sends unasked.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith('/__test/') && foreign(request)) {
+        return reply.code(403).send({ error: 'test hooks answer the app and local tools only' });
+      }
+    });
+
     app.get('/__test/requests', () => hooks.requests());
 
     app.post('/__test/reset', () => {

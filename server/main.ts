@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevServer } from './devServer';
 import type { DevServerOptions, InitConfig } from './devServer';
+import { parseOrigins } from './origins';
 
 function fail(message: string): never {
   console.error(`dev backend: ${message}`);
@@ -55,6 +56,11 @@ const smsCode = process.env.DEV_SMS_CODE;
 if (smsCode !== undefined && smsCode !== '') options.smsCode = smsCode;
 const publicUrl = process.env.DEV_PUBLIC_URL;
 if (publicUrl !== undefined && publicUrl !== '') options.publicUrl = publicUrl;
+try {
+  options.allowedOrigins = parseOrigins(process.env.DEV_ALLOWED_ORIGINS ?? '');
+} catch (error) {
+  fail(`DEV_ALLOWED_ORIGINS: ${(error as Error).message}`);
+}
 
 const server = await startDevServer(options).catch((error: unknown) =>
   fail(error instanceof Error ? error.message : String(error)),
