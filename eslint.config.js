@@ -29,6 +29,20 @@ export default tseslint.config(
     },
   },
   {
+    rules: {
+      // Opening a screen or a dialog answers a promise that settles when it closes and never rejects: most callers
+      // do not wait for it, and need not say so.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'file', name: ['kivPushPage', 'kivShowDialog'], path: 'quorvath/service/navigation.ts' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['quorvath/**/*.{ts,tsx}', 'mbtxoaids/**/*.ts'],
     ...reactHooks.configs.flat.recommended,
   },
