@@ -4,7 +4,7 @@ import { useKivNavigator } from './navigator/KivNavigatorView';
 import { createTapGuard } from './service/tapGuard';
 import styles from './kivCustom.module.css';
 
-interface KivInkWellProps {
+interface KivTapProps {
   children: ReactNode;
   onTap: () => void;
   className?: string | undefined;
@@ -13,13 +13,8 @@ interface KivInkWellProps {
   label?: string;
 }
 
-/** A tap target that ignores any tap within one second of the previous one, and shows no ink. */
-export function KivInkWell({ children, onTap, className, style, label }: KivInkWellProps): ReactNode {
-  const guard = useRef<ReturnType<typeof createTapGuard>>(null);
-  const handleClick = () => {
-    guard.current ??= createTapGuard();
-    if (guard.current.accept(performance.now())) onTap();
-  };
+/** A plain tap target: every tap acts, by pointer or by keyboard, and it shows no ink. */
+export function KivTap({ children, onTap, className, style, label }: KivTapProps): ReactNode {
   return (
     <div
       role="button"
@@ -27,14 +22,24 @@ export function KivInkWell({ children, onTap, className, style, label }: KivInkW
       aria-label={label}
       className={className ? `${styles.inkWell} ${className}` : styles.inkWell}
       style={style}
-      onClick={handleClick}
+      onClick={onTap}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') handleClick();
+        if (event.key === 'Enter' || event.key === ' ') onTap();
       }}
     >
       {children}
     </div>
   );
+}
+
+/** A tap target that ignores any tap within one second of the previous one, and shows no ink. */
+export function KivInkWell({ onTap, ...rest }: KivTapProps): ReactNode {
+  const guard = useRef<ReturnType<typeof createTapGuard>>(null);
+  const guardedTap = () => {
+    guard.current ??= createTapGuard();
+    if (guard.current.accept(performance.now())) onTap();
+  };
+  return <KivTap {...rest} onTap={guardedTap} />;
 }
 
 /** An endless activity spinner of the given radius, turning on the compositor. */
