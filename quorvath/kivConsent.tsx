@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Mbtxoaids } from '../mbtxoaids/mbtxoaids';
-import { KivInkWell, KivTextLink } from './kivCustom';
+import { KivTap, KivTextLink } from './kivCustom';
 import { KivLoginPage } from './kivLoginPage';
 import { kivLog } from './kivLog';
-import { KivPmPage } from './kivMine/KivPmPage';
+import { KivPmPage, type AgreementKind } from './kivMine/KivPmPage';
 import { KivSharedPreferences, PrefKey } from './kivSharedPreferences';
 import {
   AsiRequest,
@@ -14,6 +14,7 @@ import {
   type KivNavigator,
   type RequestBody,
 } from './kivService';
+import { loadScreen } from './service/loadScreen';
 import { SysClasss } from './sysClasss';
 import styles from './kivConsent.module.css';
 
@@ -56,13 +57,16 @@ const dialogOptions = (closesOnBack: boolean) => ({
 });
 
 function AgreementLinks({ context }: { context: KivNavigator }): ReactNode {
+  const openAgreement = (agreementKind: AgreementKind) => {
+    kivPushPage(context, <KivPmPage agreementKind={agreementKind} />);
+  };
   return (
     <>
-      <KivTextLink className={styles.link} onTap={() => void kivPushPage(context, <KivPmPage agreementKind={0} />)}>
+      <KivTextLink className={styles.link} onTap={() => openAgreement(0)}>
         《注册协议》
       </KivTextLink>
       与
-      <KivTextLink className={styles.link} onTap={() => void kivPushPage(context, <KivPmPage agreementKind={1} />)}>
+      <KivTextLink className={styles.link} onTap={() => openAgreement(1)}>
         《隐私政策》
       </KivTextLink>
     </>
@@ -85,12 +89,12 @@ function ConsentCard({ title, children, declineText, acceptText, onDecline, onAc
       {children}
       <div className={styles.divider} />
       <div className={styles.buttons}>
-        <KivInkWell className={styles.decline} onTap={onDecline}>
+        <KivTap className={styles.decline} onTap={onDecline}>
           {declineText}
-        </KivInkWell>
-        <KivInkWell className={styles.accept} onTap={onAccept}>
+        </KivTap>
+        <KivTap className={styles.accept} onTap={onAccept}>
           {acceptText}
-        </KivInkWell>
+        </KivTap>
       </div>
     </div>
   );
@@ -121,18 +125,16 @@ function AgreementReminder({ context }: { context: KivNavigator }): ReactNode {
 }
 
 function SystemNotice({ context }: { context: KivNavigator }): ReactNode {
-  const openBasicMode = () => {
-    loadInfrastructurePage().then(
-      ({ KivInfrastructurePage }) => void kivPushPage(context, <KivInfrastructurePage />),
-      (error: unknown) => kivLog('basic mode', error),
-    );
+  const openBasicMode = async () => {
+    const basicMode = await loadScreen(loadInfrastructurePage);
+    if (basicMode) kivPushPage(context, <basicMode.KivInfrastructurePage />);
   };
   return (
     <ConsentCard
       title="系统提示"
       declineText="不同意"
       acceptText="同意全功能"
-      onDecline={openBasicMode}
+      onDecline={() => void openBasicMode()}
       onAccept={() => context.pop()}
     >
       <div className={styles.text}>
@@ -146,10 +148,10 @@ function SystemNotice({ context }: { context: KivNavigator }): ReactNode {
 
 /** The agreement reminder of the first run, over the splash screen; back does nothing while it is shown. */
 export function facaipmAlertView(context: KivNavigator): void {
-  void kivShowDialog(context, <AgreementReminder context={context} />, dialogOptions(false));
+  kivShowDialog(context, <AgreementReminder context={context} />, dialogOptions(false));
 }
 
 /** The notice offering the basic mode, over the reminder; back returns to the reminder. */
 export function jumpAlertNewView(context: KivNavigator): void {
-  void kivShowDialog(context, <SystemNotice context={context} />, dialogOptions(true));
+  kivShowDialog(context, <SystemNotice context={context} />, dialogOptions(true));
 }
