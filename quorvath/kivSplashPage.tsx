@@ -4,6 +4,7 @@ import { KivSharedPreferences, PrefKey } from './kivSharedPreferences';
 import type { KivNavigator } from './navigator/kivNavigator';
 import { useKivNavigator } from './navigator/KivNavigatorView';
 import { setTransparentSystemBars } from './platform/statusBar';
+import { loadScreen } from './service/loadScreen';
 import { kivPushPageMove } from './service/navigation';
 import { kivIsEmpty } from './service/small';
 import { kivLog } from './kivLog';
@@ -21,15 +22,18 @@ export function setbarstateStyle(): void {
   setTransparentSystemBars().catch((error: unknown) => kivLog('system bars', error));
 }
 
-/** Fetches the configuration, then makes the login screen or the tab shell the only screen. */
+/**
+ * Fetches the configuration, then makes the login screen or the tab shell the only screen. When that screen's code
+ * cannot be loaded, the splash stays and `loadScreen` tells the user.
+ */
 export async function initApp(context: KivNavigator): Promise<void> {
   await requestInit();
   if (kivIsEmpty(KivSharedPreferences.readInfo(PrefKey.userToken))) {
-    const { KivLoginPage } = await loadLoginPage();
-    kivPushPageMove(context, <KivLoginPage />);
+    const login = await loadScreen(loadLoginPage);
+    if (login) kivPushPageMove(context, <login.KivLoginPage />);
   } else {
-    const { KivBarPage } = await loadBarPage();
-    kivPushPageMove(context, <KivBarPage />);
+    const shell = await loadScreen(loadBarPage);
+    if (shell) kivPushPageMove(context, <shell.KivBarPage />);
   }
 }
 
@@ -59,13 +63,14 @@ export function KivsplashPage(): ReactNode {
 
   useEffect(() => {
     setbarstateStyle();
-    // Fetch the next screens while the splash waits, so nothing loads after the second is up.
+    // Fetch the next screens while the splash waits, so nothing loads after the second is up. A chunk that fails
+    // here is only logged: the user hears of it when the screen is really wanted.
     const next = firstRun ? [loadConsent(), loadLoginPage()] : [loadLoginPage(), loadBarPage()];
     for (const chunk of next) chunk.catch((error: unknown) => kivLog('preload', error));
     const timer = setTimeout(() => {
       if (firstRun) {
         void requestInit();
-        void loadConsent().then(({ facaipmAlertView }) => facaipmAlertView(navigator));
+        void loadScreen(loadConsent).then((consent) => consent?.facaipmAlertView(navigator));
       } else {
         void initApp(navigator);
       }

@@ -3,6 +3,7 @@ import { kivLog } from '../kivLog';
 import { KivSharedPreferences, PrefKey } from '../kivSharedPreferences';
 import type { KivNavigator } from '../navigator/kivNavigator';
 import { isJsonObject, kivGet, kivText, type KivJson } from './json';
+import { loadScreen } from './loadScreen';
 import { kivPushPage } from './navigation';
 import { kivIsEmpty } from './small';
 
@@ -23,14 +24,16 @@ export function getBaoInfo(): KivJson {
 
 /**
  * Opens the chat with the counsellor of the stored application; `onChatClosed` runs once that screen has been
- * closed. Only for callers that found an application with `getBaoInfo`.
+ * closed. When the chat's code cannot be loaded the user stays where he is and `onChatClosed` does not run. Only for
+ * callers that found an application with `getBaoInfo`.
  */
 export async function pushChatPageDetail(context: KivNavigator, onChatClosed: () => void): Promise<void> {
   const stored = getBaoInfo();
   const application = isJsonObject(stored) ? stored : {};
   const counsellorId = kivText(kivGet(application, 'service_tencent_id'));
   // The chat is a chunk of its own: most visits never open it.
-  const { KivChat } = await import('../kivChat/kivChatPage');
-  await kivPushPage(context, createElement(KivChat, { counsellorId, application }));
+  const chat = await loadScreen(() => import('../kivChat/kivChatPage'));
+  if (!chat) return;
+  await kivPushPage(context, createElement(chat.KivChat, { counsellorId, application }));
   onChatClosed();
 }
