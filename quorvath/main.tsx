@@ -28,12 +28,22 @@ export function MyApp({ navigator }: { navigator: KivNavigator }): ReactNode {
   );
 }
 
+/** A promise that failed with nobody waiting for it still leaves a debug line, as any other failure does. */
+function logUnhandledRejections(): void {
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason: unknown = event.reason;
+    kivLog('++++未处理的异步错误++++', reason instanceof Error ? (reason.stack ?? reason.message) : reason);
+  });
+}
+
 async function main(): Promise<void> {
+  if (import.meta.env.DEV) logUnhandledRejections();
   registerPlugins();
   try {
     await KivSharedPreferences.sharedPreferencesinit();
   } catch (error) {
-    // Starting signed out beats not starting at all.
+    // A key that cannot be read already reads as empty; this is the store itself failing to open. Starting signed
+    // out, with values kept for this run only, beats not starting at all.
     kivLog('preference store could not be opened', error);
     await KivSharedPreferences.sharedPreferencesinit({
       loadAll: () => Promise.resolve({}),

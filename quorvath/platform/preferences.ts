@@ -1,3 +1,6 @@
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { kivLog } from '../kivLog';
 import { isNativePlatform } from './native';
 
 /** The platform key-value store behind the app's preference holder. */
@@ -33,24 +36,38 @@ export const webPreferenceBackend: PreferenceBackend = {
 /** Keys whose values never go to the plain preference file on a device. */
 const SECURE_KEYS = new Set(['userToken']);
 
-async function createNativeBackend(): Promise<PreferenceBackend> {
-  const [{ Preferences }, { SecureStorage }] = await Promise.all([
-    import('@capacitor/preferences'),
-    import('@aparajita/capacitor-secure-storage'),
-  ]);
+/** The parts of the two Capacitor stores the app uses. */
+export interface NativeStores {
+  Preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
+  SecureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+}
+
+/** What `read` answers, or undefined when it fails: one unreadable entry must not cost the others. */
+async function readOne<T>(what: string, read: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch (error) {
+    kivLog('++++读取存储失败++++', what, error instanceof Error ? error.message : error);
+    return undefined;
+  }
+}
+
+/**
+ * The device's store: plain preferences, with credentials in the Keystore-backed secure storage. A key that cannot
+ * be read at start (a Keystore entry the system invalidated, say) reads as empty, and writes still go to storage.
+ */
+export function createNativeBackend({ Preferences, SecureStorage }: NativeStores): PreferenceBackend {
   return {
     async loadAll() {
-      const { keys } = await Preferences.keys();
       const values: Record<string, string> = {};
-      await Promise.all(
-        keys.map(async (key) => {
-          values[key] = (await Preferences.get({ key })).value ?? '';
-        }),
-      );
-      for (const key of SECURE_KEYS) {
-        const secret = await SecureStorage.getItem(key);
-        if (secret !== null) values[key] = secret;
-      }
+      const keep = async (key: string, read: () => Promise<string | null>) => {
+        const value = await readOne(key, read);
+        if (typeof value === 'string') values[key] = value;
+      };
+      const plainKeys = (await readOne('keys', () => Preferences.keys()))?.keys ?? [];
+      await Promise.all(plainKeys.map((key) => keep(key, async () => (await Preferences.get({ key })).value)));
+      // After the plain file, so that a secret found in the secure storage wins over anything stored there.
+      await Promise.all([...SECURE_KEYS].map((key) => keep(key, () => SecureStorage.getItem(key))));
       return values;
     },
     async set(key, value) {
@@ -65,6 +82,11 @@ async function createNativeBackend(): Promise<PreferenceBackend> {
 }
 
 /** The store for this platform: Keystore-backed for credentials on Android, localStorage on the web. */
-export function openPreferenceBackend(): Promise<PreferenceBackend> {
-  return isNativePlatform() ? createNativeBackend() : Promise.resolve(webPreferenceBackend);
+export async function openPreferenceBackend(): Promise<PreferenceBackend> {
+  if (!isNativePlatform()) return webPreferenceBackend;
+  const [{ Preferences }, { SecureStorage }] = await Promise.all([
+    import('@capacitor/preferences'),
+    import('@aparajita/capacitor-secure-storage'),
+  ]);
+  return createNativeBackend({ Preferences, SecureStorage });
 }
