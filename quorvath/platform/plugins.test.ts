@@ -1,31 +1,35 @@
-import { PLUGIN_REGISTRATIONS, registerPlugins } from './plugins';
+import { Capacitor } from '@capacitor/core';
+import { registerPlugins } from './plugins';
 
-it('registers the eight features in order and goes on past one that fails, with a debug line', () => {
-  expect(PLUGIN_REGISTRATIONS.map((p) => p.name)).toEqual([
-    'camera',
-    'image picker',
-    'path provider',
-    'preferences',
-    'local database',
-    'URL launcher',
-    'video player',
-    'web view',
-  ]);
-  const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  const ran: string[] = [];
-  registerPlugins([
-    { name: 'camera', register: () => ran.push('camera') },
-    {
-      name: 'image picker',
-      register: () => {
-        throw new Error('missing');
-      },
-    },
-    { name: 'preferences', register: () => ran.push('preferences') },
-  ]);
-  expect(ran).toEqual(['camera', 'preferences']);
-  expect(debug).toHaveBeenCalledOnce();
-  expect(debug.mock.calls[0]!.join(' ')).toMatch(
-    /image picker.*may not work as expected until that plugin is removed/s,
-  );
+const platform = vi.hoisted(() => ({ native: true }));
+vi.mock('./native', () => ({ isNativePlatform: () => platform.native }));
+
+describe('registerPlugins', () => {
+  it('checks every native plug-in in order and goes on past a missing or failing one, with a debug line each', () => {
+    platform.native = true;
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const checked: string[] = [];
+    vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation((name) => {
+      checked.push(name);
+      if (name === 'StatusBar') throw new Error('bridge not ready');
+      return name !== 'SecureStorage';
+    });
+    registerPlugins();
+    expect(checked).toEqual(['Preferences', 'SecureStorage', 'App', 'StatusBar', 'Keyboard', 'mbtxoaids']);
+    const lines = debug.mock.calls.map((call) => call.map(String).join(' '));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(
+      /^Tried to register plugin SecureStorage, but it failed:.*\nThe app may not work as expected until that plugin is removed\.$/s,
+    );
+    expect(lines[1]).toMatch(/^Tried to register plugin StatusBar, but it failed: Error: bridge not ready/);
+  });
+
+  it('has nothing to check on a web page, so it logs nothing', () => {
+    platform.native = false;
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const available = vi.spyOn(Capacitor, 'isPluginAvailable');
+    registerPlugins();
+    expect(available).not.toHaveBeenCalled();
+    expect(debug).not.toHaveBeenCalled();
+  });
 });

@@ -2,49 +2,40 @@ import { Capacitor } from '@capacitor/core';
 import { kivLog } from '../kivLog';
 import { isNativePlatform } from './native';
 
-export interface PluginRegistration {
-  /** The feature's name in the debug line. */
-  name: string;
-  register(): void;
-}
+/**
+ * The Capacitor plug-ins the app calls, by the name each one registers with the native bridge, in the order they
+ * are checked at start. The device-identifier plug-in is the app's own (mbtxoaids/). The WeChat binding joins the
+ * list once it is installed in the Android project, and so does an app launcher once a screen opens outside links.
+ *
+ * What stands here for each platform feature a native app of this kind registers:
+ * - camera and image picker: the web view's own file input, which the Capacitor bridge answers with the system's
+ *   camera and picture chooser; no plug-in of ours;
+ * - path provider: nothing; the app writes no files, the web view keeps its own caches;
+ * - preferences: Preferences, and SecureStorage for the login token;
+ * - local database: nothing; the preference store holds all the app keeps between runs;
+ * - URL launcher: nothing yet (see above);
+ * - video player: the web view's video element;
+ * - web view: the Capacitor web view the whole app runs in, which also shows the agreement pages.
+ * App (version name, back button), StatusBar and Keyboard (set up from capacitor.config.ts) serve the shell itself.
+ */
+const NATIVE_PLUGINS = ['Preferences', 'SecureStorage', 'App', 'StatusBar', 'Keyboard', 'mbtxoaids'];
 
-function requireNative(capacitorName: string): () => void {
-  return () => {
-    if (isNativePlatform() && !Capacitor.isPluginAvailable(capacitorName)) {
-      throw new Error(`native plug-in ${capacitorName} is not installed`);
-    }
-  };
-}
-
-function requireWebApi(description: string, present: () => boolean): () => void {
-  return () => {
-    if (!present()) throw new Error(`${description} is missing in this web view`);
-  };
+function checkPlugin(name: string): void {
+  if (!Capacitor.isPluginAvailable(name)) throw new Error(`native plug-in ${name} is not in this build`);
 }
 
 /**
- * The platform features the app relies on, in the order they are set up at start. Features the web view provides
- * itself are checked there; the others need their Capacitor plug-in compiled into the Android project.
+ * Checks, each on its own, that the native side of every plug-in is in the Android build: one that is missing is
+ * logged and the rest are still checked. A web page has no native side, so there is nothing to check there.
  */
-export const PLUGIN_REGISTRATIONS: readonly PluginRegistration[] = [
-  { name: 'camera', register: requireWebApi('file capture input', () => 'capture' in HTMLInputElement.prototype) },
-  { name: 'image picker', register: requireWebApi('file input', () => typeof FileReader === 'function') },
-  { name: 'path provider', register: requireWebApi('Blob URLs', () => typeof URL.createObjectURL === 'function') },
-  { name: 'preferences', register: requireNative('Preferences') },
-  { name: 'local database', register: requireWebApi('IndexedDB', () => typeof indexedDB !== 'undefined') },
-  { name: 'URL launcher', register: requireNative('App') },
-  { name: 'video player', register: requireWebApi('video element', () => typeof HTMLVideoElement === 'function') },
-  { name: 'web view', register: requireWebApi('iframe element', () => typeof HTMLIFrameElement === 'function') },
-];
-
-/** Sets up every feature on its own: one that fails is logged and the rest still start. */
-export function registerPlugins(registrations: readonly PluginRegistration[] = PLUGIN_REGISTRATIONS): void {
-  for (const plugin of registrations) {
+export function registerPlugins(): void {
+  if (!isNativePlatform()) return;
+  for (const name of NATIVE_PLUGINS) {
     try {
-      plugin.register();
+      checkPlugin(name);
     } catch (error) {
       kivLog(
-        `Tried to register plugin ${plugin.name}, but it failed:`,
+        `Tried to register plugin ${name}, but it failed:`,
         error,
         '\nThe app may not work as expected until that plugin is removed.',
       );
