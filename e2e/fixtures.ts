@@ -14,7 +14,8 @@ export type FaultRule =
   | { path: string; kind: 'status'; status: number; times?: number }
   | { path: string; kind: 'code501'; status?: number; times?: number }
   | { path: string; kind: 'nonjson' | 'hang'; times?: number }
-  | { path: string; kind: 'delay'; ms: number; times?: number };
+  | { path: string; kind: 'delay'; ms: number; times?: number }
+  | { path: string; kind: 'body'; body: string; times?: number };
 
 /** The development backend's test hooks: its request log, fault injection and seed reset. */
 export class Backend {

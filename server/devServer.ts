@@ -194,6 +194,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           .type('text/html; charset=utf-8')
           .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
         return 'answered';
+      case 'body':
+        await reply.code(200).type('application/json; charset=utf-8').send(fault.body);
+        return 'answered';
       case 'delay':
         await sleep(fault.ms);
         return 'continue';

@@ -9,7 +9,7 @@ export interface LoggedRequest {
   at: number;
 }
 
-export const FAULT_KINDS = ['status', 'nonjson', 'code501', 'delay', 'hang'] as const;
+export const FAULT_KINDS = ['status', 'nonjson', 'code501', 'delay', 'hang', 'body'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export type Fault =
@@ -17,7 +17,9 @@ export type Fault =
   | { kind: 'code501'; status: number }
   | { kind: 'nonjson' }
   | { kind: 'delay'; ms: number }
-  | { kind: 'hang' };
+  | { kind: 'hang' }
+  /** The reply's text exactly as given, with status 200: a backend answering nonsense. */
+  | { kind: 'body'; body: string };
 
 interface FaultRule {
   path: string;
@@ -68,7 +70,7 @@ export class TestHookState {
 /** Reads a `/__test/fail` body; a text is the reason it was refused. */
 export function parseFaultRequest(body: unknown): { path: string; fault: Fault; times: number } | string {
   if (!isJsonObject(body)) return 'body must be a JSON object';
-  const { path, kind, status, ms, times } = body;
+  const { path, kind, status, ms, times, body: text } = body;
   if (typeof path !== 'string' || normalizeApiPath(path) === '') return 'path must be a non-empty text';
   if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind)) {
     return `kind must be one of ${FAULT_KINDS.join(', ')}`;
@@ -105,6 +107,10 @@ export function parseFaultRequest(body: unknown): { path: string; fault: Fault; 
       break;
     case 'hang':
       fault = { kind: 'hang' };
+      break;
+    case 'body':
+      if (typeof text !== 'string') return 'body must be a text';
+      fault = { kind: 'body', body: text };
       break;
   }
   return { path, fault, times: count };
