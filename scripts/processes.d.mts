@@ -10,4 +10,14 @@ export function startBackground(
   options: { env?: Record<string, string>; readyUrl: string; name: string; timeoutMs?: number; quiet?: boolean },
 ): Promise<BackgroundProcess>;
 
+export interface ReportingServer extends BackgroundProcess {
+  url: string;
+  pid: number;
+}
+
+export function startReportingServer(
+  nodeArgs: string[],
+  options: { env?: Record<string, string>; name: string; timeoutMs?: number; onExit?: (how: string) => void },
+): Promise<ReportingServer>;
+
 export function run(command: string, args: string[], env?: Record<string, string>): Promise<number>;

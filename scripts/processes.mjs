@@ -46,6 +46,47 @@ export async function startBackground(
   throw new Error(`${name} did not answer at ${readyUrl}`);
 }
 
+/**
+ * Starts a node script that says where it listens once it does (`process.send({ listening: url })`), and resolves
+ * with that address: what answers there is this child, not whatever held the port before. Rejects when the child
+ * exits or stays silent first; `onExit(how)` is told if it stops later, unless `stop()` stopped it.
+ */
+export function startReportingServer(nodeArgs, { env = {}, name, timeoutMs = 60_000, onExit = () => {} }) {
+  const child = spawn(process.execPath, nodeArgs, {
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let listening = false;
+  let stopped = false;
+  const stop = () => {
+    stopped = true;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`${name} did not say where it listens within ${timeoutMs / 1000} s`));
+    }, timeoutMs);
+    child.on('message', (message) => {
+      if (typeof message?.listening !== 'string') return;
+      clearTimeout(timer);
+      listening = true;
+      resolve({ url: message.listening, pid: child.pid, stop });
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      const how = `pid ${child.pid}, ${signal ? `killed by ${signal}` : `exit code ${code}`}`;
+      if (!listening) reject(new Error(`${name} stopped before it was listening (${how})`));
+      else if (!stopped) onExit(how);
+    });
+  });
+}
+
 /** Runs a command in the foreground; resolves with its exit code. */
 export function run(command, args, env = {}) {
   return new Promise((resolve) => {

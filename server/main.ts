@@ -68,6 +68,8 @@ const server = await startDevServer(options).catch((error: unknown) =>
 console.log(
   `Orvessa dev backend listening on ${server.url} (db ${options.dbFile}${options.testHooks ? ', test hooks on' : ''})`,
 );
+// A parent that started this with a free port, or any port, learns where this very process listens.
+process.send?.({ listening: server.url });
 
 let stopping = false;
 const stop = (): void => {
@@ -83,3 +85,6 @@ const stop = (): void => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// Started for one run of a parent (`npm start`): when that goes, even by a kill that left it no time to stop this,
+// the port and the database are let go too.
+process.once('disconnect', stop);
