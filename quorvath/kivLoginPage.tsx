@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Mbtxoaids } from '../mbtxoaids/mbtxoaids';
-import { KivAssetImage, KivBusyBox, KivInkWell, KivTextLink } from './kivCustom';
+import { KivAssetImage, KivBusyBox, KivTap, KivTextLink } from './kivCustom';
 import { KivInitDataModel } from './kivInitDataModel';
 import { kivLog } from './kivLog';
-import { KivPmPage } from './kivMine/KivPmPage';
+import { KivPmPage, type AgreementKind } from './kivMine/KivPmPage';
 import { KivSharedPreferences, PrefKey } from './kivSharedPreferences';
 import {
   AsiRequest,
@@ -17,11 +17,13 @@ import {
   useKivNavigator,
   type KivJson,
 } from './kivService';
+import { CODE_LOCK_TICKS } from './service/codeCountdown';
+import { loadScreen } from './service/loadScreen';
 import styles from './kivLoginPage.module.css';
 
-const CODE_BUTTON_SECONDS = 60;
 const CODE_MAX_LENGTH = 6;
 const NICK_NAME = '仿制Tamberlo';
+const NO_REPLY_TOAST = '网络异常，请稍后重试';
 
 const loadBarPage = () => import('./kivBarPage');
 
@@ -46,23 +48,22 @@ export function KivLoginPage(): ReactNode {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [counting, setCounting] = useState(false);
-  const [secondsLeft, setSecondsLeft] = useState(CODE_BUTTON_SECONDS);
+  const [secondsLeft, setSecondsLeft] = useState(CODE_LOCK_TICKS);
   const [busy, setBusy] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const phoneField = useRef<HTMLInputElement>(null);
   const codeField = useRef<HTMLInputElement>(null);
   const { title, subtitle } = KivInitDataModel.shareInitDataModel;
 
+  const unlockCodeButton = useCallback(() => {
+    setSecondsLeft(CODE_LOCK_TICKS);
+    setCounting(false);
+  }, []);
+
   useEffect(() => {
     if (!counting) return;
-    return facaisetCodeTime(
-      () => setSecondsLeft((seconds) => seconds - 1),
-      () => {
-        setSecondsLeft(CODE_BUTTON_SECONDS);
-        setCounting(false);
-      },
-    );
-  }, [counting]);
+    return facaisetCodeTime(() => setSecondsLeft((seconds) => seconds - 1), unlockCodeButton);
+  }, [counting, unlockCodeButton]);
 
   const sendCode = () => {
     if (kivIsEmpty(phone)) {
@@ -73,7 +74,13 @@ export function KivLoginPage(): ReactNode {
     setCounting(true);
     codeField.current?.focus();
     void AsiRequest.kivAFNetWorkRequest('vqp/captcha/getCaptcha', { phone, type: '1' }).then((reply) => {
-      if (reply?.code === 1) kivShowToast('验证码已发送,请注意查收');
+      if (reply?.code === 1) {
+        kivShowToast('验证码已发送,请注意查收');
+      } else if (!reply) {
+        // No code can have been sent, so waiting out the lock would only keep the user from asking again.
+        kivShowToast(NO_REPLY_TOAST);
+        unlockCodeButton();
+      }
     });
   };
 
@@ -93,13 +100,21 @@ export function KivLoginPage(): ReactNode {
       KivSharedPreferences.wirteInfo(PrefKey.userToken, kivText(kivGet(reply, 'data', 'token')));
       KivSharedPreferences.wirteInfo(PrefKey.userPhone, phoneField.current?.value ?? body.phone);
       kivShowToast('登录成功!');
-      const { KivBarPage } = await loadBarPage();
-      kivPushPageMove(navigator, <KivBarPage />);
-      return;
+      const shell = await loadScreen(loadBarPage);
+      if (shell) {
+        kivPushPageMove(navigator, <shell.KivBarPage />);
+        return;
+      }
+    } else {
+      // The request routine tells the user nothing when no reply came at all, so it is said here.
+      kivShowToast(reply ? reply.msg : NO_REPLY_TOAST);
     }
-    // No reply at all has already been reported by the request routine; either way the user may try again.
-    if (reply) kivShowToast(kivText(reply.msg));
+    // Either way the user may try again.
     setBusy(false);
+  };
+
+  const openAgreement = (agreementKind: AgreementKind) => {
+    kivPushPage(navigator, <KivPmPage agreementKind={agreementKind} />);
   };
 
   const login = () => {
@@ -154,34 +169,28 @@ export function KivLoginPage(): ReactNode {
           </label>
           {/* Pressing the button must not take the focus, and with it the keyboard, off the code field. */}
           <div className={styles.codeButtonSlot} onMouseDown={(event) => event.preventDefault()}>
-            <KivInkWell className={styles.codeButton} onTap={sendCode}>
+            <KivTap className={styles.codeButton} onTap={sendCode}>
               {counting ? `${secondsLeft}秒后获取` : '获取验证码'}
-            </KivInkWell>
+            </KivTap>
           </div>
         </div>
 
         <div className={styles.agreement}>
-          <KivInkWell className={styles.agreeToggle} onTap={() => setAgreed((value) => !value)}>
+          <KivTap className={styles.agreeToggle} onTap={() => setAgreed((value) => !value)}>
             <span className={agreed ? `${styles.tick} ${styles.ticked}` : styles.tick} aria-hidden />
             <span className={styles.agreeText}>我已阅读并同意</span>
-          </KivInkWell>
-          <KivTextLink
-            className={styles.agreementLink}
-            onTap={() => void kivPushPage(navigator, <KivPmPage agreementKind={1} />)}
-          >
+          </KivTap>
+          <KivTextLink className={styles.agreementLink} onTap={() => openAgreement(1)}>
             《隐私政策》
           </KivTextLink>
-          <KivTextLink
-            className={styles.agreementLink}
-            onTap={() => void kivPushPage(navigator, <KivPmPage agreementKind={0} />)}
-          >
+          <KivTextLink className={styles.agreementLink} onTap={() => openAgreement(0)}>
             《注册协议》
           </KivTextLink>
         </div>
 
-        <KivInkWell className={styles.loginButton} onTap={login}>
+        <KivTap className={styles.loginButton} onTap={login}>
           立即登录
-        </KivInkWell>
+        </KivTap>
       </div>
       {busy && <KivBusyBox />}
     </div>
