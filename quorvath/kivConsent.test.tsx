@@ -1,3 +1,4 @@
+import { fireEvent, render, screen } from '@testing-library/react';
 import { memoryPreferences, TestBackend } from '../test/devBackend';
 
 let backend: TestBackend;
@@ -49,4 +50,21 @@ describe('sendOaidActivations', () => {
     await expect(sendOaidActivations()).resolves.toBeUndefined();
     expect(await activations()).toHaveLength(0);
   });
+});
+
+it('answers every tap on the dialog buttons, however quick', async () => {
+  const { facaipmAlertView } = await loadConsent(() => Promise.resolve(null));
+  const { KivNavigator } = await import('./navigator/kivNavigator');
+  const { KivNavigatorView } = await import('./navigator/KivNavigatorView');
+  const navigator = new KivNavigator();
+  navigator.setRoot('splash');
+  render(<KivNavigatorView navigator={navigator} />);
+  facaipmAlertView(navigator);
+  for (let round = 0; round < 2; round++) {
+    fireEvent.click(await screen.findByText('取消'));
+    expect(navigator.depth).toBe(3);
+    // The notice closed in the first round may still be fading out beneath the new one.
+    fireEvent.click(screen.getAllByText('同意全功能').at(-1)!);
+    expect(navigator.depth).toBe(2);
+  }
 });
