@@ -148,7 +148,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('vary', 'Origin');
     const origin = firstHeader(request.headers.origin);
-    if (origin === null || foreign(request)) {
+    if (origin === null || !origins.has(origin)) {
       done(null, payload);
       return;
     }
