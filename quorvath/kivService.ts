@@ -10,3 +10,6 @@ export { getBaoInfo, pushChatPageDetail } from './service/consult';
 export { initChatSet } from './service/chatSet';
 export { solutionPieces } from './service/solution';
 export { useKivOnCreate } from './service/onCreate';
+export { loadScreen } from './service/loadScreen';
+export { useReply, replyValue, useRequestLayer, type Reply, type ScreenRequest } from './service/screenData';
+export { useGrowingCount } from './service/growingCount';

@@ -54,13 +54,13 @@ export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
   // Stable for the screen's life, so that a reply redraws only its own section and the rest of the page is kept.
   const open: OpenScreen = useCallback(
     (screen) => {
-      if (!basicMode) void kivPushPage(navigator, screen);
+      if (!basicMode) kivPushPage(navigator, screen);
     },
     [basicMode, navigator],
   );
   const consult = useCallback(() => {
     if (basicMode) return;
-    if (kivIsEmpty(getBaoInfo())) void kivPushPage(navigator, <KivVideoDetailpage videoId="" />);
+    if (kivIsEmpty(getBaoInfo())) kivPushPage(navigator, <KivVideoDetailpage videoId="" />);
     else void pushChatPageDetail(navigator, () => undefined);
   }, [basicMode, navigator]);
   const openVideo = useCallback((videoId: KivJson) => open(<KivVideoDetailpage videoId={videoId} />), [open]);
