@@ -3,6 +3,46 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/**
+ * What each feature folder offers the rest of the app: its screens and entry points. Anything else in it is its own
+ * business, so a feature can be reworked without breaking another.
+ */
+const FEATURE_ENTRIES = {
+  kivHome: ['kivHomePage', 'KivInfrastructurePage', 'kivVideoDetailpage', 'kIvVideoEndPage', 'prewarmHome'],
+  kivVideo: ['kviVideoPage'],
+  kivActivity: ['kivActivityPage'],
+  kivChat: ['kivChatPage', 'kivChat'],
+  kivMine: ['kivMinePage', 'KivPmPage'],
+};
+
+/** Imports from `#/<feature>/...` (or `./<feature>/...` at the top) that are not among its entries. */
+const internalsOf = (feature) => `^(#/|\\./)${feature}/(?!(${FEATURE_ENTRIES[feature].join('|')})$)`;
+/** Climbing out of a folder into the app's own modules: the alias says where a module lives. */
+const CLIMBING = '^(\\.\\./)+(?!\\.\\./|test/|mbtxoaids/|images/)';
+
+/** The import rules for files of `home` (a feature folder, or null for the app's core). */
+function importRules(home) {
+  const guarded = Object.keys(FEATURE_ENTRIES).filter((feature) => feature !== home);
+  const patterns = [
+    { regex: CLIMBING, message: "Import the app's modules through the #/ alias." },
+    ...guarded.map((feature) => ({
+      regex: internalsOf(feature),
+      message: `Open ${feature} through its screens (${FEATURE_ENTRIES[feature].join(', ')}) or kivService.`,
+    })),
+  ];
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    // The same for code loaded on demand, which the rule above does not see.
+    'no-restricted-syntax': [
+      'error',
+      ...patterns.map(({ regex, message }) => ({
+        selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`,
+        message,
+      })),
+    ],
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,6 +86,11 @@ export default tseslint.config(
     files: ['quorvath/**/*.{ts,tsx}', 'mbtxoaids/**/*.ts'],
     ...reactHooks.configs.flat.recommended,
   },
+  { files: ['quorvath/**/*.{ts,tsx}'], rules: importRules(null) },
+  ...Object.keys(FEATURE_ENTRIES).map((feature) => ({
+    files: [`quorvath/${feature}/**/*.{ts,tsx}`],
+    rules: importRules(feature),
+  })),
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -24,9 +24,9 @@ describe('initChatSet against the dev backend', () => {
     await backend.reset();
     const token = await backend.login();
     vi.resetModules();
-    const { KivSharedPreferences } = await import('../kivSharedPreferences');
+    const { KivSharedPreferences } = await import('#/kivSharedPreferences');
     await KivSharedPreferences.sharedPreferencesinit(memoryPreferences({ userToken: token }));
-    const { initChatSet } = await import('../kivService');
+    const { initChatSet } = await import('#/kivService');
     const { ChatKit } = await import('./chatKit');
 
     initChatSet();

@@ -1,8 +1,8 @@
-import { buildSettings } from '../buildSettings';
-import { kivLog } from '../kivLog';
-import { AsiRequest, CODE_TOKEN_EXPIRED } from '../service/asiRequest';
-import { isJsonObject, kivText, type KivJsonObject } from '../service/json';
-import { kivIsEmpty } from '../service/small';
+import { buildSettings } from '#/buildSettings';
+import { kivLog } from '#/kivLog';
+import { AsiRequest, CODE_TOKEN_EXPIRED } from '#/service/asiRequest';
+import { isJsonObject, kivText, type KivJsonObject } from '#/service/json';
+import { kivIsEmpty } from '#/service/small';
 import { ChatKit, type ChatSdkListener, type ChatTheme } from './chatKit';
 
 /** The chat kit's core service; the same object for every run of the sign-in. */

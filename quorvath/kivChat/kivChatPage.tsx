@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { KivPendingPage } from '../kivPendingPage';
-import type { KivJsonObject } from '../service/json';
+import { KivPendingPage } from '#/kivPendingPage';
+import type { KivJsonObject } from '#/service/json';
 
 interface KivChatProps {
   /** The counsellor's IM user ID. */

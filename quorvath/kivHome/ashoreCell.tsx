@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
-import { KivAssetImage } from '../kivCustom';
-import { kivImageFileImage } from '../service/small';
+import { KivAssetImage } from '#/kivCustom';
+import { kivImageFileImage } from '#/service/small';
 import { FooterMarqueeView } from './footerMarqueeView';
 import styles from './ashoreCell.module.css';
 

@@ -1,9 +1,9 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { KivInkWell, KivNetImage, KivSpinner } from '../kivCustom';
-import { isJsonObject, kivGet, kivText, type KivJson } from '../service/json';
-import { useFrameSteps } from '../service/frameStepScope';
-import { kivIsEmpty } from '../service/small';
+import { KivInkWell, KivNetImage, KivSpinner } from '#/kivCustom';
+import { isJsonObject, kivGet, kivText, type KivJson } from '#/service/json';
+import { useFrameSteps } from '#/service/frameStepScope';
+import { kivIsEmpty } from '#/service/small';
 import { createBannerCarousel } from './bannerCarousel';
 import { slideBetween } from './bannerSlide';
 import { IndexRectSwiperPaginationBuilder } from './indexRectSwiperPaginationBuilder';

@@ -1,9 +1,9 @@
 import { memo, type ReactNode } from 'react';
 import { kivAssetUrl } from '@images/index';
-import { KivInkWell } from '../kivCustom';
-import { kivGet, kivText, type KivJson } from '../service/json';
-import { kivImageFileImage } from '../service/small';
-import { solutionPieces } from '../service/solution';
+import { KivInkWell } from '#/kivCustom';
+import { kivGet, kivText, type KivJson } from '#/service/json';
+import { kivImageFileImage } from '#/service/small';
+import { solutionPieces } from '#/service/solution';
 import { entriesByTotal } from './homeData';
 import { HomeSection, type OpenScreen } from './homeSections';
 import { KivCaseDetailPage } from './kivCaseDetailPage';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { kivLog } from '../kivLog';
+import { kivLog } from '#/kivLog';
 import { marqueeExtent, marqueePassSeconds } from './marquee';
 import styles from './footerMarqueeView.module.css';
 

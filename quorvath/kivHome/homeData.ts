@@ -1,4 +1,4 @@
-import { kivGet, kivText, type KivJson } from '../service/json';
+import { kivGet, kivText, type KivJson } from '#/service/json';
 
 /**
  * The records a section draws cards for: `total` of them, taken from the front of `list`. A `total` beyond the

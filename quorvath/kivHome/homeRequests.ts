@@ -1,5 +1,5 @@
-import type { KivJson } from '../service/json';
-import type { ScreenRequest } from '../service/screenData';
+import type { KivJson } from '#/service/json';
+import type { ScreenRequest } from '#/service/screenData';
 
 // The home screen's content: each reply's `data` as it came (its `code` is not looked at). Without a reply a section
 // stays as it was.

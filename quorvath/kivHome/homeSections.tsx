@@ -1,8 +1,8 @@
 import { memo, type ReactNode } from 'react';
-import { KivAssetImage, KivInkWell, KivNetImage } from '../kivCustom';
-import { kivGet, kivText, type KivJson } from '../service/json';
-import { useGrowingCount } from '../service/growingCount';
-import { kivImageFileImage } from '../service/small';
+import { KivAssetImage, KivInkWell, KivNetImage } from '#/kivCustom';
+import { kivGet, kivText, type KivJson } from '#/service/json';
+import { useGrowingCount } from '#/service/growingCount';
+import { kivImageFileImage } from '#/service/small';
 import { entriesByTotal, listEntries, wikiPreviewText } from './homeData';
 import { KivQuestionDetail } from './kivQuestionDetail';
 import { KivQuestionPage } from './kivQuestionPage';

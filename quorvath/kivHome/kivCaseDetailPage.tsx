@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { KivPendingPage } from '../kivPendingPage';
-import { kivGet, kivText, type KivJson } from '../service/json';
+import { KivPendingPage } from '#/kivPendingPage';
+import { kivGet, kivText, type KivJson } from '#/service/json';
 
 /** One case in full. */
 export function KivCaseDetailPage({ caseRecord }: { caseRecord: KivJson }): ReactNode {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KivPendingPage } from '../kivPendingPage';
+import { KivPendingPage } from '#/kivPendingPage';
 
 /** The message screen: the system notice and the customer-service entry. */
 export function KivMessagePage(): ReactNode {

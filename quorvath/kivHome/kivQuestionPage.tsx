@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { KivPendingPage } from '../kivPendingPage';
-import type { KivJson } from '../service/json';
+import { KivPendingPage } from '#/kivPendingPage';
+import type { KivJson } from '#/service/json';
 
 /** The list of hot questions the home screen fetched. */
 export function KivQuestionPage({ questionList }: { questionList: KivJson | undefined }): ReactNode {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { KivPendingPage } from '../kivPendingPage';
-import { type KivJson } from '../service/json';
+import { KivPendingPage } from '#/kivPendingPage';
+import { type KivJson } from '#/service/json';
 import { listEntries } from './homeData';
 
 /** The list of articles: the whole `data` of the articles reply. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { KivPendingPage } from '../kivPendingPage';
-import { kivGet, kivText, type KivJson } from '../service/json';
+import { KivPendingPage } from '#/kivPendingPage';
+import { kivGet, kivText, type KivJson } from '#/service/json';
 
 /** One article, its body rendered from its HTML. */
 export function KivwikiPage({ article }: { article: KivJson }): ReactNode {

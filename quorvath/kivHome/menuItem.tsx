@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
-import { KivAssetImage, KivInkWell } from '../kivCustom';
-import { kivImageFileImage } from '../service/small';
+import { KivAssetImage, KivInkWell } from '#/kivCustom';
+import { kivImageFileImage } from '#/service/small';
 import styles from './menuItem.module.css';
 
 const DEBT_KINDS = ['信用卡逾期', '网贷', '企业贷', '其他'];

@@ -1,4 +1,4 @@
-import { whenIdle } from '../service/idle';
+import { whenIdle } from '#/service/idle';
 import { warmUpBannerCarousel } from './bannerCarousel';
 import { warmUpTextFaces } from './textFaceWarmUp';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { KivAppBar } from '../kivCustom';
-import { AsiRequest, kivGet, type KivJsonObject } from '../kivService';
+import { KivAppBar } from '#/kivCustom';
+import { AsiRequest, kivGet, type KivJsonObject } from '#/kivService';
 import styles from './KivPmPage.module.css';
 
 /** 0 is the registration agreement; every other kind is the privacy policy. */

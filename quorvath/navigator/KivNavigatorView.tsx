@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { FrameStepScope } from '../service/frameStepScope';
+import { FrameStepScope } from '#/service/frameStepScope';
 import { TRANSITION_MS, type KivNavigator, type NavigatorSnapshot, type RouteEntry } from './kivNavigator';
 import styles from './KivNavigatorView.module.css';
 

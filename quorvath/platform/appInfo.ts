@@ -1,4 +1,4 @@
-import { buildSettings } from '../buildSettings';
+import { buildSettings } from '#/buildSettings';
 import { isNativePlatform } from './native';
 
 let versionName: Promise<string> | undefined;

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { kivLog } from '../kivLog';
+import { kivLog } from '#/kivLog';
 import { isNativePlatform } from './native';
 
 /**

@@ -1,4 +1,4 @@
-import { KivSharedPreferences, PrefKey } from '../kivSharedPreferences';
+import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
 import { createNativeBackend, type NativeStores } from './preferences';
 
 const unreadable = () => Promise.reject(new Error('KeyPermanentlyInvalidatedException'));

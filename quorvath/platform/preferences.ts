@@ -1,6 +1,6 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { kivLog } from '../kivLog';
+import { kivLog } from '#/kivLog';
 import { isNativePlatform } from './native';
 
 /** The platform key-value store behind the app's preference holder. */

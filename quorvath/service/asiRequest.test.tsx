@@ -11,9 +11,9 @@ afterAll(() => backend.close());
 async function loadApp(stored: Record<string, string>) {
   await backend.reset();
   vi.resetModules();
-  const { KivSharedPreferences, PrefKey } = await import('../kivSharedPreferences');
+  const { KivSharedPreferences, PrefKey } = await import('#/kivSharedPreferences');
   const { AsiRequest } = await import('./asiRequest');
-  const { KivToastHost } = await import('../kivToast');
+  const { KivToastHost } = await import('#/kivToast');
   await KivSharedPreferences.sharedPreferencesinit(memoryPreferences(stored));
   render(<KivToastHost />);
   return { AsiRequest, KivSharedPreferences, PrefKey };

@@ -1,8 +1,8 @@
-import { buildSettings } from '../buildSettings';
-import { KivSharedPreferences, PrefKey } from '../kivSharedPreferences';
-import { kivLog, kivLogBuilt, maskedText } from '../kivLog';
-import { appVersionName } from '../platform/appInfo';
-import { SysClasss } from '../sysClasss';
+import { buildSettings } from '#/buildSettings';
+import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
+import { kivLog, kivLogBuilt, maskedText } from '#/kivLog';
+import { appVersionName } from '#/platform/appInfo';
+import { SysClasss } from '#/sysClasss';
 import { isJsonObject, type KivJson, type KivJsonObject } from './json';
 import { kivIsEmpty, kivShowToast } from './small';
 

@@ -1,7 +1,7 @@
-import { buildSettings } from '../buildSettings';
-import { kivInitChatSDK, kivLoadChatUserinfo } from '../kivChat/kivChat';
-import { kivLog } from '../kivLog';
-import { registerApp } from '../platform/wechat';
+import { buildSettings } from '#/buildSettings';
+import { kivInitChatSDK, kivLoadChatUserinfo } from '#/kivChat/kivChat';
+import { kivLog } from '#/kivLog';
+import { registerApp } from '#/platform/wechat';
 
 /**
  * Starts the IM sign-in and the WeChat registration; returns at once. Call it only after the user has consented:

@@ -1,7 +1,7 @@
 import { isValidElement } from 'react';
 import { memoryPreferences } from '../../test/devBackend';
-import { KivSharedPreferences } from '../kivSharedPreferences';
-import { KivNavigator } from '../navigator/kivNavigator';
+import { KivSharedPreferences } from '#/kivSharedPreferences';
+import { KivNavigator } from '#/navigator/kivNavigator';
 import { getBaoInfo, pushChatPageDetail } from './consult';
 
 const APPLICATION = { id: 7, service_tencent_id: 'kefu_1002', mobile: '13900001002' };

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import { kivLog } from '../kivLog';
-import { KivSharedPreferences, PrefKey } from '../kivSharedPreferences';
-import type { KivNavigator } from '../navigator/kivNavigator';
+import { kivLog } from '#/kivLog';
+import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
+import type { KivNavigator } from '#/navigator/kivNavigator';
 import { isJsonObject, kivGet, kivText, type KivJson } from './json';
 import { loadScreen } from './loadScreen';
 import { kivPushPage } from './navigation';
@@ -32,7 +32,7 @@ export async function pushChatPageDetail(context: KivNavigator, onChatClosed: ()
   const application = isJsonObject(stored) ? stored : {};
   const counsellorId = kivText(kivGet(application, 'service_tencent_id'));
   // The chat is a chunk of its own: most visits never open it.
-  const chat = await loadScreen(() => import('../kivChat/kivChatPage'));
+  const chat = await loadScreen(() => import('#/kivChat/kivChatPage'));
   if (!chat) return;
   await kivPushPage(context, createElement(chat.KivChat, { counsellorId, application }));
   onChatClosed();

@@ -1,5 +1,5 @@
 import { flushSync } from 'react-dom';
-import { kivLog } from '../kivLog';
+import { kivLog } from '#/kivLog';
 
 type Step = () => void;
 

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { KivToastHost } from '../kivToast';
+import { KivToastHost } from '#/kivToast';
 import { loadScreen } from './loadScreen';
 
 const platform = vi.hoisted(() => ({ native: false }));
-vi.mock('../platform/native', () => ({ isNativePlatform: () => platform.native }));
+vi.mock('#/platform/native', () => ({ isNativePlatform: () => platform.native }));
 
 const missingChunk = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/x.js'));
 

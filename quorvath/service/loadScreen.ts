@@ -1,5 +1,5 @@
-import { kivLog } from '../kivLog';
-import { isNativePlatform } from '../platform/native';
+import { kivLog } from '#/kivLog';
+import { isNativePlatform } from '#/platform/native';
 import { kivShowToast } from './small';
 
 /** Marks this tab session as having reloaded once for a screen that would not load. */

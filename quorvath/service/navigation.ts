@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { DialogOptions, KivNavigator } from '../navigator/kivNavigator';
+import type { DialogOptions, KivNavigator } from '#/navigator/kivNavigator';
 
 /** Opens `screen` over the current one with the standard slide; resolves when it is closed again. */
 export function kivPushPage(context: KivNavigator, screen: ReactNode): Promise<void> {

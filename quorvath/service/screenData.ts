@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { kivLog } from '../kivLog';
+import { kivLog } from '#/kivLog';
 import { AsiRequest, type RequestBody } from './asiRequest';
 import type { KivJsonObject } from './json';
 import { useFrameSteps } from './frameStepScope';

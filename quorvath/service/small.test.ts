@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { KivToastHost } from '../kivToast';
+import { KivToastHost } from '#/kivToast';
 import { _getColorFromHex, KivHexColor, kivImageFileImage, kivIsEmpty, kivShowToast } from './small';
 
 describe('_getColorFromHex', () => {

@@ -1,4 +1,4 @@
-import { showToast } from '../kivToast';
+import { showToast } from '#/kivToast';
 import { kivText } from './json';
 
 /** True for null, undefined, and texts, lists or maps with nothing in them. */
