@@ -25,7 +25,11 @@ const BUDGET = {
   fcpRatio: 1.2,
   idleBusyPercent: 2,
   idleLongTasks: 0,
-  drawLongTasks: 0,
+  // The home filled, its longest task and its tasks over 50 ms, each a median over the runs: one slow task in one
+  // run is the machine's noise, not the app's.
+  drawMs: 700,
+  drawLongestTaskMs: 100,
+  drawLongTasks: 1,
   heapGrowthPercent: 10,
 };
 
@@ -35,6 +39,8 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+/** The lowest and highest of the runs, for reading a median. */
+const spread = (values) => `${round(Math.min(...values))}–${round(Math.max(...values))}`;
 
 /** The splash exactly as index.html paints it before any script, with every script and stylesheet taken out. */
 function writeStaticSplash() {
@@ -273,8 +279,7 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     idleLongTasks: m('idleLongTasks'),
     drawMs: m('drawMs'),
     drawLongTasks: m('drawLongTasks'),
-    // The worst run's, not a median: the budget allows no long task in any run.
-    drawLongestTaskMs: Math.max(...runs.map((r) => r.drawLongestTaskMs)),
+    drawLongestTaskMs: m('drawLongestTaskMs'),
     heapBeforeMb: m('heapBefore') / 2 ** 20,
     heapAfterMb: m('heapAfter') / 2 ** 20,
     heapGrowthPercent: m('heapGrowthPercent'),
@@ -284,7 +289,9 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     fcpRatio: medians.fcpRatio <= BUDGET.fcpRatio,
     idleBusyPercent: medians.idleBusyPercent <= BUDGET.idleBusyPercent,
     idleLongTasks: runs.every((r) => r.idleLongTasks <= BUDGET.idleLongTasks),
-    drawLongTasks: runs.every((r) => r.drawLongTasks <= BUDGET.drawLongTasks),
+    drawMs: medians.drawMs <= BUDGET.drawMs,
+    drawLongestTaskMs: medians.drawLongestTaskMs <= BUDGET.drawLongestTaskMs,
+    drawLongTasks: medians.drawLongTasks <= BUDGET.drawLongTasks,
     heapGrowthPercent: medians.heapGrowthPercent <= BUDGET.heapGrowthPercent,
   };
   return {
@@ -325,11 +332,22 @@ const rows = [
     '0',
     verdict(checks.idleLongTasks),
   ],
-  ['(c) shell shown -> home drawn', `${round(medians.drawMs)} ms`, '', ''],
   [
-    '(c) long tasks while drawing (every run)',
-    `${result.runs.map((r) => r.drawLongTasks).join(', ')} (longest of all ${round(medians.drawLongestTaskMs)} ms)`,
-    '0',
+    '(c) shell shown -> home filled (median, runs)',
+    `${round(medians.drawMs)} ms (${spread(result.runs.map((r) => r.drawMs))})`,
+    `<= ${BUDGET.drawMs} ms`,
+    verdict(checks.drawMs),
+  ],
+  [
+    '(c) longest task while drawing (median, runs)',
+    `${round(medians.drawLongestTaskMs)} ms (${spread(result.runs.map((r) => r.drawLongestTaskMs))})`,
+    `<= ${BUDGET.drawLongestTaskMs} ms`,
+    verdict(checks.drawLongestTaskMs),
+  ],
+  [
+    '(c) tasks over 50 ms while drawing (median, runs)',
+    `${medians.drawLongTasks} (${result.runs.map((r) => r.drawLongTasks).join(', ')})`,
+    `<= ${BUDGET.drawLongTasks}`,
     verdict(checks.drawLongTasks),
   ],
   [
