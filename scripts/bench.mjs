@@ -213,8 +213,8 @@ async function measureHome(browser, appUrl, token) {
     await pushed.waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await pushed.waitFor({ state: 'detached' });
-    // The card ignores a second tap within a second.
-    await page.waitForTimeout(1050);
+    // The closing slide has ended.
+    await page.waitForTimeout(350);
   };
   for (let i = 0; i < WARM_UP_CYCLES; i++) await openAndClose();
   const heapBefore = await jsHeap(cdp);

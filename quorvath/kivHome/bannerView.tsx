@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { KivInkWell, KivNetImage, KivSpinner } from '#/kivCustom';
+import { KivTap, KivNetImage, KivSpinner } from '#/kivCustom';
 import { isJsonObject, kivGet, kivText, type KivJson } from '#/service/json';
 import { useFrameSteps } from '#/service/frameStepScope';
 import { kivIsEmpty } from '#/service/small';
@@ -73,7 +73,7 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
         <div className={styles.container}>
           {bannerList.map((banner, i) => (
             <div key={i} className={styles.slide}>
-              <KivInkWell
+              <KivTap
                 className={styles.page}
                 onTap={() => {
                   const video = kivGet(banner, 'video');
@@ -87,7 +87,7 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
                   className={styles.picture}
                   lazy={false}
                 />
-              </KivInkWell>
+              </KivTap>
             </div>
           ))}
         </div>

@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { kivAssetUrl } from '@images/index';
-import { KivInkWell } from '#/kivCustom';
+import { KivTap } from '#/kivCustom';
 import { kivGet, kivText, type KivJson } from '#/service/json';
 import { kivImageFileImage } from '#/service/small';
 import { solutionPieces } from '#/service/solution';
@@ -44,7 +44,7 @@ function CaseItem({ caseRecord, onTap }: { caseRecord: KivJson; onTap: () => voi
   ];
   const plan = solutionPieces(kivGet(caseRecord, 'solution')).map((text) => ({ text }));
   return (
-    <KivInkWell
+    <KivTap
       className={styles.card}
       style={{ backgroundImage: `url(${casePicture(userName) ?? ''})` }}
       onTap={onTap}
@@ -53,7 +53,7 @@ function CaseItem({ caseRecord, onTap }: { caseRecord: KivJson; onTap: () => voi
         <CaseSbItem isFirst title={userName} lines={client} />
         <CaseSbItem isFirst={false} title="上岸方案" lines={plan} />
       </div>
-    </KivInkWell>
+    </KivTap>
   );
 }
 

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { KivAssetImage, KivInkWell, KivNetImage } from '#/kivCustom';
+import { KivAssetImage, KivTap, KivNetImage } from '#/kivCustom';
 import { kivGet, kivText, type KivJson } from '#/service/json';
 import { useGrowingCount } from '#/service/growingCount';
 import { kivImageFileImage } from '#/service/small';
@@ -16,11 +16,11 @@ export type OpenScreen = (screen: ReactNode) => void;
 /** The section mark, the title and the arrow; the whole row opens the section's list. */
 export function SectionHeader({ title, onTap }: { title: string; onTap: () => void }): ReactNode {
   return (
-    <KivInkWell className={styles.header} onTap={onTap}>
+    <KivTap className={styles.header} onTap={onTap}>
       <KivAssetImage path={kivImageFileImage('kivitem18.png')} width={16} height={16} />
       <span className={styles.title}>{title}</span>
       <KivAssetImage path={kivImageFileImage('kivitem17.png')} width={16} height={16} />
-    </KivInkWell>
+    </KivTap>
   );
 }
 
@@ -50,7 +50,7 @@ export function HomeSection({
 
 function QuestionItem({ question, onTap }: { question: KivJson; onTap: () => void }): ReactNode {
   return (
-    <KivInkWell className={styles.questionCard} onTap={onTap}>
+    <KivTap className={styles.questionCard} onTap={onTap}>
       <div className={styles.questionTop}>
         <KivAssetImage path={kivImageFileImage('kivitem3.png')} width={15} height={15} />
         <span className={styles.questionText}>{kivText(kivGet(question, 'question'))}</span>
@@ -58,7 +58,7 @@ function QuestionItem({ question, onTap }: { question: KivJson; onTap: () => voi
       <div className={styles.answerBox}>
         <p className={styles.answer}>{kivText(kivGet(question, 'answer'))}</p>
       </div>
-    </KivInkWell>
+    </KivTap>
   );
 }
 
@@ -85,7 +85,7 @@ export const QuestionCell = memo(function QuestionCell({
 
 function WikiItem({ article, onTap }: { article: KivJson; onTap: () => void }): ReactNode {
   return (
-    <KivInkWell className={styles.wikiCard} onTap={onTap}>
+    <KivTap className={styles.wikiCard} onTap={onTap}>
       <div className={styles.wikiText}>
         <span className={styles.wikiTitle}>{kivText(kivGet(article, 'title'))}</span>
         <p className={styles.wikiPreview}>{wikiPreviewText(kivGet(article, 'content'))}</p>
@@ -96,7 +96,7 @@ function WikiItem({ article, onTap }: { article: KivJson; onTap: () => void }): 
         fit="fitHeight"
         className={styles.wikiPicture}
       />
-    </KivInkWell>
+    </KivTap>
   );
 }
 

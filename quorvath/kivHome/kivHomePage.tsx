@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
-import { KivAssetImage, KivInkWell } from '#/kivCustom';
+import { KivAssetImage, KivTap } from '#/kivCustom';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { initChatSet } from '#/service/chatSet';
 import { getBaoInfo, pushChatPageDetail } from '#/service/consult';
@@ -23,11 +23,11 @@ const NO_BANNERS: KivJson[] = [];
 
 function TopBarView({ onTap }: { onTap: () => void }): ReactNode {
   return (
-    <KivInkWell className={styles.topBar} onTap={onTap}>
+    <KivTap className={styles.topBar} onTap={onTap}>
       <KivAssetImage path={kivImageFileImage('kivitem37.png')} width={40} height={40} className={styles.logo} />
       <span className={styles.appName}>{SysClasss.strAppName}</span>
       <KivAssetImage path={kivImageFileImage('kivitem16.png')} width={24} height={24} alt="消息" />
-    </KivInkWell>
+    </KivTap>
   );
 }
 
@@ -82,9 +82,9 @@ export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
         <AshoreCell />
       </div>
       {basicMode ? (
-        <KivInkWell className={styles.fullModeButton} onTap={leaveBasicMode}>
+        <KivTap className={styles.fullModeButton} onTap={leaveBasicMode}>
           全功能模式查看
-        </KivInkWell>
+        </KivTap>
       ) : (
         <TopBarView onTap={() => open(<KivMessagePage />)} />
       )}

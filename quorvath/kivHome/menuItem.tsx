@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { KivAssetImage, KivInkWell } from '#/kivCustom';
+import { KivAssetImage, KivTap } from '#/kivCustom';
 import { kivImageFileImage } from '#/service/small';
 import styles from './menuItem.module.css';
 
@@ -10,7 +10,7 @@ const CONNECTORS = 6;
 /** The debt kinds and the four service steps; the whole block is the home page's consult control. */
 export const MenuItem = memo(function MenuItem({ onTap }: { onTap: () => void }): ReactNode {
   return (
-    <KivInkWell className={styles.menu} onTap={onTap}>
+    <KivTap className={styles.menu} onTap={onTap}>
       <div className={styles.kinds}>
         {DEBT_KINDS.map((label, i) => (
           <div key={label} className={styles.kind}>
@@ -36,6 +36,6 @@ export const MenuItem = memo(function MenuItem({ onTap }: { onTap: () => void })
           </div>
         ))}
       </div>
-    </KivInkWell>
+    </KivTap>
   );
 });
