@@ -94,3 +94,26 @@ export const test = base.extend<{ backend: Backend }>({
 });
 
 export { expect };
+
+/**
+ * Stops the page's fake clock (set up with `page.clock.install()`) a moment from now: from then on its timers and
+ * frames run only as far as the test runs the clock. The moment ahead leaves room for the round trip.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
+/**
+ * Waits until the page has run the tasks already queued, such as the redraw a timer's callback scheduled: a posted
+ * message is delivered after every message posted before it, and React schedules its work by posted messages.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+}
