@@ -1,19 +1,53 @@
-import { expect, seedPreferences, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, seedPreferences, settle, test } from './fixtures';
+
+const START = new Date('2025-03-01T09:00:00').getTime();
+
+/**
+ * Starts the app on a stopped clock and answers once the splash has begun its one-second wait: it asks for the
+ * code of the screens that may follow as it sets its timer, so the clock has not moved since.
+ */
+async function startOnStoppedClock(page: Page, nextScreen: RegExp): Promise<void> {
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START);
+  const asked = page.waitForRequest(nextScreen);
+  await page.goto('/');
+  // The page loads the app's code in the frame after the static splash has painted.
+  await page.clock.runFor(20);
+  await asked;
+}
 
 test.describe('start-up routing', () => {
-  test('first run shows the consent dialog after one second, as the configuration request goes out', async ({
-    page,
-    backend,
-  }) => {
-    await page.goto('/');
-    const started = await page.evaluate(() => performance.timeOrigin);
-    await expect(page.getByText('Orvessa')).toBeVisible();
-    await expect(page.getByText('用户注册协议提醒')).toBeVisible();
-    const shownAt = await page.evaluate(() => performance.timeOrigin + performance.now());
-    const [init] = await backend.waitForRequests('vqp/init/init');
-    expect(init!.at - started).toBeGreaterThanOrEqual(950);
-    expect(Math.abs(shownAt - init!.at)).toBeLessThan(1000);
-  });
+  const waits = [
+    {
+      name: 'the first run shows the consent dialog one second after start, as the configuration request goes out',
+      stored: {},
+      nextScreen: /\/kivConsent-[^/]*\.js$/,
+      shown: '用户注册协议提醒',
+    },
+    {
+      name: 'a later run asks for the configuration one second after start, then shows the login screen',
+      stored: { userIsFirstPmToken: 'pmtrue' },
+      nextScreen: /\/kivLoginPage-[^/]*\.js$/,
+      shown: '立即登录',
+    },
+  ];
+  for (const { name, stored, nextScreen, shown } of waits) {
+    test(name, async ({ page, backend }) => {
+      await seedPreferences(page, stored);
+      await startOnStoppedClock(page, nextScreen);
+      await expect(page.getByText('Orvessa')).toBeVisible();
+
+      await page.clock.runFor(999);
+      await settle(page);
+      await expect(page.getByText(shown)).toHaveCount(0);
+      expect(await backend.requests('vqp/init/init')).toHaveLength(0);
+
+      await page.clock.runFor(1);
+      await backend.waitForRequests('vqp/init/init');
+      await expect(page.getByText(shown)).toBeVisible();
+    });
+  }
 
   test.describe('later runs', () => {
     test('with a stored token land on the tab shell', async ({ page, backend }) => {
