@@ -1,0 +1,34 @@
+import { createElement } from 'react';
+import type { KivNavigator } from '#/navigator/kivNavigator';
+import { getBaoInfo, pushChatPageDetail } from './consult';
+import type { KivJson } from './json';
+import { loadScreen } from './loadScreen';
+import { kivPushPage } from './navigation';
+import { kivIsEmpty } from './small';
+
+/**
+ * Where a consult control leads a user who has not applied yet: the application form, started from a video (""
+ * when the control is not about one), or the video screen that introduces the service.
+ */
+export type ConsultFallback = { kind: 'form'; videoId: KivJson } | { kind: 'videoScreen' };
+
+/** Opens the application form started from `videoId`; resolves when it is closed, or at once if it cannot load. */
+export async function pushVideoEndPage(context: KivNavigator, videoId: KivJson): Promise<void> {
+  // The form is a chunk of its own: most visits never open it.
+  const form = await loadScreen(() => import('#/kivHome/kIvVideoEndPage'));
+  if (form) await kivPushPage(context, createElement(form.KIvVideoEndPage, { videoId }));
+}
+
+async function pushVideoLanding(context: KivNavigator): Promise<void> {
+  const video = await loadScreen(() => import('#/kivHome/kivVideoDetailpage'));
+  if (video) await kivPushPage(context, createElement(video.KivVideoDetailpage, { videoId: '' }));
+}
+
+/**
+ * What every consult control does: the chat with the counsellor for a user with a stored application, otherwise the
+ * control's own `fallback`. Never rejects.
+ */
+export function kivConsult(context: KivNavigator, fallback: ConsultFallback): Promise<void> {
+  if (!kivIsEmpty(getBaoInfo())) return pushChatPageDetail(context, () => undefined);
+  return fallback.kind === 'form' ? pushVideoEndPage(context, fallback.videoId) : pushVideoLanding(context);
+}
