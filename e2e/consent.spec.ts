@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, readPreference, seedPreferences, SMS_CODE, test } from './fixtures';
+import { expect, pauseClock, readPreference, seedPreferences, settle, SMS_CODE, test } from './fixtures';
 
 const REMINDER = '用户注册协议提醒';
 const NOTICE = '系统提示';
@@ -7,9 +7,16 @@ const PHONE = '13912345678';
 
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
-/** Android's back button, as the browser's back button reaches the app. */
+/** Android's back button, as the browser's back button reaches the app; answers once the app has handled it. */
 async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // Listeners run in the order they were added: the app's first.
+        addEventListener('popstate', () => resolve(), { once: true });
+        history.back();
+      }),
+  );
 }
 
 async function openReminder(page: Page): Promise<void> {
@@ -24,6 +31,11 @@ async function openNotice(page: Page): Promise<void> {
 }
 
 test.describe('first-run consent', () => {
+  // The clock runs as usual until a test stops it; a stopped one moves only as far as the test runs it.
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
   test('"同意" leads to the login screen, reports the activation once a second later, and the user signs in', async ({
     page,
     backend,
@@ -31,17 +43,21 @@ test.describe('first-run consent', () => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     await openReminder(page);
+    await pauseClock(page);
 
-    const agreedAt = Date.now();
     await dialog(page, REMINDER).getByText('同意', { exact: true }).click();
     await expect(page.getByText('立即登录')).toBeVisible();
-    await expect(page.getByText(REMINDER)).toHaveCount(0);
     expect(await readPreference(page, 'userIsFirstPmToken')).toBe('pmtrue');
 
+    await page.clock.runFor(999);
+    await settle(page);
+    expect(await backend.requests('vqp/login/activation')).toHaveLength(0);
+    await page.clock.runFor(1);
     const [activation] = await backend.waitForRequests('vqp/login/activation');
-    expect(activation!.at - agreedAt).toBeGreaterThanOrEqual(900);
-    expect(activation!.at - agreedAt).toBeLessThan(1700);
     expect(activation!.body).toMatchObject({ imei: '', oaid: null, pkg: expect.stringMatching(/.+/) });
+    // The fade has ended: the login screen is the only one.
+    await expect(page.getByText(REMINDER)).toHaveCount(0);
+    await page.clock.resume();
 
     await page.getByPlaceholder('请输入手机号').fill(PHONE);
     await page.getByText('获取验证码').click();
@@ -84,9 +100,11 @@ test.describe('first-run consent', () => {
     page,
   }) => {
     await openReminder(page);
+    await pauseClock(page);
     await page.mouse.click(8, 8);
     await systemBack(page);
-    await page.waitForTimeout(400);
+    // Long enough for any closing dialog to be gone.
+    await page.clock.runFor(1000);
     await expect(dialog(page, REMINDER)).toBeVisible();
 
     await dialog(page, REMINDER).getByText('取消', { exact: true }).click();
@@ -95,10 +113,11 @@ test.describe('first-run consent', () => {
       '如您不同意《注册协议》与《隐私政策》我们不会收集可能直接识别您的个人信息,您仍可使用基本模式,以实现基础功能。',
     );
     await page.mouse.click(8, 8);
-    await page.waitForTimeout(400);
+    await page.clock.runFor(1000);
     await expect(dialog(page, NOTICE)).toBeVisible();
 
     await systemBack(page);
+    await page.clock.runFor(1000);
     await expect(page.getByText(NOTICE)).toHaveCount(0);
     await expect(dialog(page, REMINDER)).toBeVisible();
   });
@@ -120,13 +139,14 @@ test.describe('first-run consent', () => {
       await systemBack(page);
       await expect(dialog(page, NOTICE)).toBeVisible();
       await expect(page.getByText('全功能模式查看')).toHaveCount(0);
-      await page.waitForTimeout(1200);
+      // Past the moment an activation report would go out.
+      await page.clock.runFor(1000);
       expect(await readPreference(page, 'userIsFirstPmToken')).toBeNull();
-      expect(await backend.requests('vqp/login/activation')).toHaveLength(0);
 
       // Leaving from here and starting again asks again.
       await page.reload();
       await expect(dialog(page, REMINDER)).toBeVisible();
+      expect(await backend.requests('vqp/login/activation')).toHaveLength(0);
     });
 
     test('"全功能模式查看" closes the basic-mode screen and the notice', async ({ page }) => {
