@@ -77,6 +77,12 @@ export default tseslint.config(
         {
           allowForKnownSafeCalls: [
             { from: 'file', name: ['kivPushPage', 'kivShowDialog'], path: 'quorvath/service/navigation.ts' },
+            { from: 'file', name: 'pushChatPageDetail', path: 'quorvath/service/consult.ts' },
+            {
+              from: 'file',
+              name: ['kivConsult', 'pushVideoEndPage', 'pushVideoDetailpage'],
+              path: 'quorvath/service/consultAction.ts',
+            },
           ],
         },
       ],

@@ -2,7 +2,7 @@ import { useCallback, type ReactNode } from 'react';
 import { KivAssetImage, KivTap } from '#/kivCustom';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { initChatSet } from '#/service/chatSet';
-import { getBaoInfo, pushChatPageDetail } from '#/service/consult';
+import { kivConsult, pushVideoDetailpage } from '#/service/consultAction';
 import type { KivJson } from '#/service/json';
 import { kivPushPage } from '#/service/navigation';
 import { useKivOnCreate } from '#/service/onCreate';
@@ -15,7 +15,6 @@ import { CaseCell } from './caseCell';
 import { requestBanner, requestGetArticleList, requestGetCaseExample, requestGetQuestionOver } from './homeRequests';
 import { QuestionCell, WikiCell, type OpenScreen } from './homeSections';
 import { KivMessagePage } from './kivMessagePage';
-import { KivVideoDetailpage } from './kivVideoDetailpage';
 import { MenuItem } from './menuItem';
 import styles from './kivHomePage.module.css';
 
@@ -60,10 +59,14 @@ export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
   );
   const consult = useCallback(() => {
     if (basicMode) return;
-    if (kivIsEmpty(getBaoInfo())) kivPushPage(navigator, <KivVideoDetailpage videoId="" />);
-    else void pushChatPageDetail(navigator, () => undefined);
+    kivConsult(navigator, { kind: 'videoScreen' });
   }, [basicMode, navigator]);
-  const openVideo = useCallback((videoId: KivJson) => open(<KivVideoDetailpage videoId={videoId} />), [open]);
+  const openVideo = useCallback(
+    (videoId: KivJson) => {
+      if (!basicMode) pushVideoDetailpage(navigator, videoId);
+    },
+    [basicMode, navigator],
+  );
   const leaveBasicMode = () => {
     // Closes the basic-mode screen and the second consent dialog under it.
     navigator.pop();

@@ -19,9 +19,11 @@ export async function pushVideoEndPage(context: KivNavigator, videoId: KivJson):
   if (form) await kivPushPage(context, createElement(form.KIvVideoEndPage, { videoId }));
 }
 
-async function pushVideoLanding(context: KivNavigator): Promise<void> {
+/** Opens the video screen for `videoId` ("" for the one that introduces the service); resolves when it is closed. */
+export async function pushVideoDetailpage(context: KivNavigator, videoId: KivJson): Promise<void> {
+  // The video screen brings its player along: a chunk of its own.
   const video = await loadScreen(() => import('#/kivHome/kivVideoDetailpage'));
-  if (video) await kivPushPage(context, createElement(video.KivVideoDetailpage, { videoId: '' }));
+  if (video) await kivPushPage(context, createElement(video.KivVideoDetailpage, { videoId }));
 }
 
 /**
@@ -30,5 +32,5 @@ async function pushVideoLanding(context: KivNavigator): Promise<void> {
  */
 export function kivConsult(context: KivNavigator, fallback: ConsultFallback): Promise<void> {
   if (!kivIsEmpty(getBaoInfo())) return pushChatPageDetail(context, () => undefined);
-  return fallback.kind === 'form' ? pushVideoEndPage(context, fallback.videoId) : pushVideoLanding(context);
+  return fallback.kind === 'form' ? pushVideoEndPage(context, fallback.videoId) : pushVideoDetailpage(context, '');
 }
