@@ -20,15 +20,13 @@ test.describe('tab shell', () => {
     page,
     backend,
   }) => {
-    // A slow first reply must not hold back the other requests.
-    await backend.fail({ path: HOME_PATHS[0]!, kind: 'delay', ms: 2000 });
+    // No reply ever comes: a request that waited for the reply of another would never go out.
+    for (const path of [...HOME_PATHS, ...TAB_PATHS]) await backend.fail({ path, kind: 'hang' });
     await openShell(page, backend);
-    const sent = [];
-    for (const path of [...HOME_PATHS, ...TAB_PATHS]) sent.push((await backend.waitForRequests(path))[0]!.at);
-    expect(Math.max(...sent) - Math.min(...sent)).toBeLessThan(1000);
+    for (const path of [...HOME_PATHS, ...TAB_PATHS]) await backend.waitForRequests(path);
     await expect(page.getByRole('heading', { name: '视频' })).toBeHidden();
     await expect(page.getByRole('heading', { name: '活动' })).toBeHidden();
-    await expect(page.getByRole('region', { name: '热门问题' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Orvessa' })).toBeVisible();
   });
 
   test('switching away and back keeps the home screen as it was and sends nothing', async ({ page, backend }) => {
