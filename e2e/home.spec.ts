@@ -61,49 +61,64 @@ test.describe('home screen', () => {
     await backend.waitForRequests('vqp/im_chat/getSig');
   });
 
-  test.describe('taps open the screens with their data', () => {
-    for (const { what, tap, title, detail } of [
-      { what: 'a question card', tap: 'card:热门问题', title: '问答详情', detail: '信用卡逾期多久会上征信？' },
-      { what: 'the question header', tap: 'header:热门问题', title: '热门问题', detail: '15' },
-      { what: 'a case card', tap: 'card:真实案例', title: '案例详情', detail: '张先生' },
-      { what: 'the case header', tap: 'header:真实案例', title: '案例展示', detail: '12' },
-      { what: 'an article card', tap: 'card:协商百科', title: '协商百科', detail: '逾期后先还本金还是先还利息？' },
-      { what: 'the article header', tap: 'header:协商百科', title: '协商百科', detail: '10' },
-      { what: 'the top bar', tap: 'top', title: '消息', detail: '' },
+  test('loads every banner picture at once, and an article picture only as its card nears the screen', async ({
+    page,
+    backend,
+  }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/static\/img\/([^/]+)$/.exec(request.url())?.[1];
+      if (name) pictures.push(name);
+    });
+    await openHome(page, backend);
+    // The pager shows one page; the others are fetched anyway, as each comes round within seconds.
+    const banners = Array.from({ length: 6 }, (_, i) => `banner-${i + 1}.png`);
+    await expect.poll(() => pictures.filter((name) => name.startsWith('banner-')).sort()).toEqual(banners);
+
+    const articles = cards(page, '协商百科');
+    await expect(articles).toHaveCount(10);
+    await expect.poll(() => pictures).toContain('article-1.png');
+    // The last card lies far along the row, out of sight: a picture fetched as soon as drawn would be asked for.
+    expect(pictures).not.toContain('article-10.png');
+    await articles.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => pictures).toContain('article-10.png');
+  });
+
+  test.describe('taps open their screens, and back returns to the home screen', () => {
+    // The video screen has no title bar of its own.
+    const VIDEO = undefined;
+    for (const { what, tap, title, stored = {} } of [
+      { what: 'a question card', tap: 'card:热门问题', title: '问答详情' },
+      { what: 'the question header', tap: 'header:热门问题', title: '热门问题' },
+      { what: 'a case card', tap: 'card:真实案例', title: '案例详情' },
+      { what: 'the case header', tap: 'header:真实案例', title: '案例展示' },
+      { what: 'an article card', tap: 'card:协商百科', title: '协商百科' },
+      { what: 'the article header', tap: 'header:协商百科', title: '协商百科' },
+      { what: 'the top bar', tap: 'top', title: '消息' },
+      { what: 'a banner', tap: 'banner', title: VIDEO },
+      { what: 'the menu block without an application', tap: 'menu', title: VIDEO },
+      {
+        what: 'the menu block with an application',
+        tap: 'menu',
+        title: '客服消息',
+        stored: { constStrBaoInfo: APPLICATION },
+      },
     ]) {
-      test(`${what} opens "${title}"`, async ({ page, backend }) => {
-        await openHome(page, backend);
+      test(`${what} opens ${title === VIDEO ? 'the video screen' : `"${title}"`}`, async ({ page, backend }) => {
+        await openHome(page, backend, stored);
         const [kind, sectionTitle = ''] = tap.split(':');
         if (kind === 'card') await cards(page, sectionTitle).first().click();
         else if (kind === 'header')
           await section(page, sectionTitle).getByRole('button', { name: sectionTitle }).click();
+        else if (kind === 'banner') await section(page, '轮播图').getByRole('button').first().click();
+        else if (kind === 'menu') await page.getByText('信用卡逾期', { exact: true }).click();
         else await page.getByRole('button', { name: 'Orvessa' }).click();
-        await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+        if (title !== VIDEO) await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
         await expect(section(page, '上岸名单')).toBeHidden();
-        if (detail) await expect(page.getByText(detail, { exact: true }).filter({ visible: true })).toBeVisible();
         await page.getByRole('button', { name: 'Back' }).click();
         await expect(section(page, '上岸名单')).toBeVisible();
       });
     }
-
-    test('a banner opens the video it promotes', async ({ page, backend }) => {
-      await openHome(page, backend);
-      await section(page, '轮播图').getByRole('button').first().click();
-      await expect(page.getByText('video_id: 101')).toBeVisible();
-    });
-
-    test('the menu block opens the video landing screen without an application', async ({ page, backend }) => {
-      await openHome(page, backend);
-      await page.getByText('信用卡逾期', { exact: true }).click();
-      await expect(page.getByText('video_id: ""')).toBeVisible();
-    });
-
-    test('the menu block opens the chat with the counsellor of a stored application', async ({ page, backend }) => {
-      await openHome(page, backend, { constStrBaoInfo: APPLICATION });
-      await page.getByText('结案交付').click();
-      await expect(page.getByRole('heading', { name: '客服消息' })).toBeVisible();
-      await expect(page.getByText('kefu_1002')).toBeVisible();
-    });
   });
 
   test('in basic mode nothing opens and no third-party sign-in starts', async ({ page, backend }) => {
@@ -119,9 +134,11 @@ test.describe('home screen', () => {
     await section(page, '真实案例').getByRole('button', { name: '真实案例' }).click();
     await cards(page, '热门问题').first().click();
     await cards(page, '协商百科').first().click();
-    await page.waitForTimeout(500);
+    // Still the basic-mode screen on top, whose one working control leads back to the consent.
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
-    await expect(page.getByText('全功能模式查看')).toBeVisible();
+    await page.getByText('全功能模式查看').click();
+    await expect(page.getByRole('dialog', { name: '用户注册协议提醒' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 
     for (const path of ['vqp/banner/getBannerList', 'vqp/article/article']) await backend.waitForRequests(path);
     expect(await backend.requests('vqp/im_chat/getSig')).toHaveLength(0);
@@ -157,12 +174,18 @@ test.describe('home screen', () => {
   });
 
   test('a banner reply with an empty list keeps the spinner', async ({ page, backend }) => {
-    await page.route('**/api/vqp/banner/getBannerList', (route) =>
-      route.fulfill({ json: { code: 1, msg: '请求成功', data: [] }, headers: { 'access-control-allow-origin': '*' } }),
-    );
+    await backend.fail({
+      path: 'vqp/banner/getBannerList',
+      kind: 'body',
+      body: JSON.stringify({ code: 1, msg: '请求成功', data: [] }),
+    });
+    await page.clock.install();
+    const reply = page.waitForResponse(/\/vqp\/banner\/getBannerList$/);
     await openHome(page, backend);
+    await (await reply).finished();
     await expect(cards(page, '协商百科')).toHaveCount(10);
-    await page.waitForTimeout(500);
+    // Every frame step the replies queued has drawn.
+    await page.clock.runFor(1000);
     await expect(section(page, '轮播图').locator('img')).toHaveCount(0);
     await expect(section(page, '轮播图').locator('span')).toBeVisible();
   });

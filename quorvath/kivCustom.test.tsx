@@ -32,9 +32,7 @@ describe('KivNetImage', () => {
   it('keeps its ground when the picture cannot be loaded', () => {
     const { container } = render(<KivNetImage src="http://127.0.0.1:9/missing.png" ground="#F5F5F5" />);
     const box = container.firstElementChild as HTMLElement;
-    const picture = box.querySelector('img');
-    expect(picture).toHaveAttribute('loading', 'lazy');
-    fireEvent.error(picture!);
+    fireEvent.error(box.querySelector('img')!);
     expect(box.querySelector('img')).toBeNull();
     expect(box.style.background).toBe('rgb(245, 245, 245)');
   });
