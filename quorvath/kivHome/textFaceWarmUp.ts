@@ -1,18 +1,14 @@
+import firstScreenTextStyles from './firstScreenTextStyles.json';
+
 /**
- * Size and weight of every text style on the tab shell's first screen: the tab labels, the top bar, the menu
- * block, the section headers and cards, and the success list.
+ * Size and weight of every text style the tab shell's first screen draws: the tab labels, the top bar, the menu
+ * block, the section headers and cards, and the success list. An end-to-end test holds the list to what the home
+ * screen really draws, so a style change there cannot leave the warm-up behind.
  */
-const FIRST_SCREEN_TEXT_STYLES: readonly (readonly [size: number, weight: number])[] = [
-  [12, 100],
-  [12, 400],
-  [12, 600],
-  [12, 700],
-  [14, 400],
-  [14, 700],
-  [16, 700],
-  [18, 600],
-  [18, 700],
-];
+const FIRST_SCREEN_TEXT_STYLES = firstScreenTextStyles as unknown as readonly (readonly [
+  size: number,
+  weight: number,
+])[];
 
 /**
  * The characters of the first screen's fixed texts, with digits and Latin: the first text drawn with characters
