@@ -1,8 +1,58 @@
-import type { ReactNode } from 'react';
-import { KivPendingPage } from '#/kivPendingPage';
-import type { KivJson } from '#/service/json';
+import { useState, type ReactNode } from 'react';
+import { KivConsultButton } from '#/kivConsultButton';
+import { KivSpinner } from '#/kivCustom';
+import { useKivNavigator } from '#/navigator/KivNavigatorView';
+import { kivGet, kivText, type KivJson } from '#/service/json';
+import { replyValue, useReply, type ScreenRequest } from '#/service/screenData';
+import { kivIsEmpty } from '#/service/small';
+import { KivVideoBase } from './kivVideoBase';
+import { useRouteState } from './routeState';
+import styles from './kivVideoDetailpage.module.css';
+
+/** The video's record; the id goes as the screen was given it, a number as a number and "" as "". */
+function requestVideoDetail(videoId: KivJson): ScreenRequest<KivJson | undefined> {
+  return { path: 'vqp/Canu/newDetail', body: { video_id: videoId }, decode: ({ data }) => data };
+}
 
 /** The video screen for `videoId`; the empty text opens it as the landing screen for applying. */
 export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode {
-  return <KivPendingPage title="" detail={'video_id: ' + JSON.stringify(videoId)} />;
+  const navigator = useKivNavigator();
+  const [request] = useState(() => requestVideoDetail(videoId));
+  const detail = replyValue(useReply(request));
+  const routeState = useRouteState();
+  const loaded = !kivIsEmpty(detail);
+  const introduceImage = kivText(kivGet(detail, 'video', 'introduce_image'));
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.videoArea}>
+        {/* Closing takes the player away at once: its sound ends as the screen starts to slide out. */}
+        {loaded && routeState !== 'closed' && (
+          <KivVideoBase url={kivText(kivGet(detail, 'video', 'videofile'))} covered={routeState === 'covered'} />
+        )}
+        {!loaded && (
+          <div className={styles.indicator}>
+            <KivSpinner radius={10} />
+          </div>
+        )}
+        {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+          <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden>
+            <path d="M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12z" fill="currentColor" />
+          </svg>
+        </button>
+      </div>
+      <div className={styles.introduction}>
+        {loaded && (
+          <>
+            {introduceImage !== '' && (
+              <img className={styles.picture} src={introduceImage} alt="" decoding="async" draggable={false} />
+            )}
+            <div className={styles.band} />
+          </>
+        )}
+      </div>
+      <KivConsultButton fallback={{ kind: 'form', videoId }} />
+    </div>
+  );
 }
