@@ -1,11 +1,60 @@
 import type { ReactNode } from 'react';
-import { KivPendingTab } from '#/kivPendingPage';
-import type { ScreenRequest } from '#/service/screenData';
+import { KivNetImage, KivTabTopBar, KivTap } from '#/kivCustom';
+import { KivVideoDetailpage } from '#/kivHome/kivVideoDetailpage';
+import { useKivNavigator } from '#/navigator/KivNavigatorView';
+import { useGrowingCount } from '#/service/growingCount';
+import { kivGet, kivText, type KivJson } from '#/service/json';
+import { kivPushPage } from '#/service/navigation';
+import { replyValue, useReply, type ScreenRequest } from '#/service/screenData';
+import styles from './kviVideoPage.module.css';
 
-// Asked for when the shell opens, as it will be once the cards are drawn from the reply.
-const requestVideoList: ScreenRequest<null> = { path: 'vqp/video/getVideoList', body: {}, decode: () => null };
+// The whole list comes in one reply; a `data` that is not a list is not taken.
+const requestVideoList: ScreenRequest<KivJson[]> = {
+  path: 'vqp/video/getVideoList',
+  body: {},
+  decode: ({ data }) => (Array.isArray(data) ? data : []),
+};
 
-/** The video tab. */
+const NO_VIDEOS: KivJson[] = [];
+
+function CellItem({ video, onTap }: { video: KivJson; onTap: () => void }): ReactNode {
+  const tags = kivGet(video, 'tags');
+  return (
+    <KivTap className={styles.card} onTap={onTap}>
+      <KivNetImage src={kivText(kivGet(video, 'feng_image'))} ground="transparent" className={styles.cover} />
+      <div className={styles.text}>
+        <span className={styles.title}>{kivText(kivGet(video, 'title'))}</span>
+        <span className={styles.subtitle}>{kivText(kivGet(video, 'subtitle'))}</span>
+        {Array.isArray(tags) && tags.length > 0 && (
+          <div className={styles.tags}>
+            {tags.map((tag, i) => (
+              <span key={i} className={styles.tag}>
+                {kivText(tag)}
+              </span>
+            ))}
+          </div>
+        )}
+      </div>
+    </KivTap>
+  );
+}
+
+/** The video tab: one card per video, each opening the video screen. */
 export function KviVideoPage(): ReactNode {
-  return <KivPendingTab title="视频" request={requestVideoList} />;
+  const navigator = useKivNavigator();
+  const videoList = replyValue(useReply(requestVideoList)) ?? NO_VIDEOS;
+  const drawnCount = useGrowingCount(videoList.length);
+  const openVideo = (video: KivJson) => {
+    kivPushPage(navigator, <KivVideoDetailpage videoId={kivGet(video, 'id') ?? null} />);
+  };
+  return (
+    <div className={styles.page}>
+      <KivTabTopBar title="视频" />
+      <div className={styles.list}>
+        {videoList.slice(0, drawnCount).map((video, i) => (
+          <CellItem key={i} video={video} onTap={() => openVideo(video)} />
+        ))}
+      </div>
+    </div>
+  );
 }
