@@ -1,11 +1,58 @@
-import type { ReactNode } from 'react';
-import { KivPendingTab } from '#/kivPendingPage';
-import type { ScreenRequest } from '#/service/screenData';
+import { createElement, type ReactNode } from 'react';
+import { KivNetImage, KivTabTopBar, KivTap } from '#/kivCustom';
+import { useKivNavigator } from '#/navigator/KivNavigatorView';
+import { useGrowingCount } from '#/service/growingCount';
+import { kivGet, kivText, type KivJson } from '#/service/json';
+import { loadScreen } from '#/service/loadScreen';
+import { kivPushPage } from '#/service/navigation';
+import { entriesByTotal } from '#/service/replyEntries';
+import { replyValue, useReply, type ScreenRequest } from '#/service/screenData';
+import styles from './kivActivityPage.module.css';
 
-// Asked for when the shell opens, as it will be once the cards are drawn from the reply.
-const requestGetEventManage: ScreenRequest<null> = { path: 'vqp/apps/event_manage', body: {}, decode: () => null };
+const requestGetEventManage: ScreenRequest<KivJson | undefined> = {
+  path: 'vqp/apps/event_manage',
+  body: {},
+  decode: ({ data }) => data,
+};
 
-/** The activity tab. */
+// The detail is code of its own: the tab comes with the shell at start, the detail only when a card is tapped.
+const loadDetail = () => loadScreen(() => import('./kivActivityDetailPage'));
+
+function CellItem({ activity, onTap }: { activity: KivJson; onTap: () => void }): ReactNode {
+  return (
+    <KivTap className={styles.card} onTap={onTap}>
+      <KivNetImage
+        src={kivText(kivGet(activity, 'image'))}
+        ground="transparent"
+        fit="fill"
+        className={styles.picture}
+      />
+      <div className={styles.titleRow}>
+        <span className={styles.title}>{kivText(kivGet(activity, 'title'))}</span>
+        <span className={styles.more}>查看详情</span>
+      </div>
+      <p className={styles.introduce}>{kivText(kivGet(activity, 'introduce'))}</p>
+    </KivTap>
+  );
+}
+
+/** The activity tab: a card per activity, each opening it in full. */
 export function KivActivityPage(): ReactNode {
-  return <KivPendingTab title="活动" request={requestGetEventManage} />;
+  const navigator = useKivNavigator();
+  const activities = entriesByTotal(replyValue(useReply(requestGetEventManage)));
+  const drawnCount = useGrowingCount(activities.length);
+  const openActivity = async (activity: KivJson) => {
+    const detail = await loadDetail();
+    if (detail) kivPushPage(navigator, createElement(detail.KivActivityDetailPage, { activity }));
+  };
+  return (
+    <div className={styles.page}>
+      <KivTabTopBar title="活动" />
+      <div className={styles.list}>
+        {activities.slice(0, drawnCount).map((activity, i) => (
+          <CellItem key={i} activity={activity} onTap={() => void openActivity(activity)} />
+        ))}
+      </div>
+    </div>
+  );
 }
