@@ -11,9 +11,14 @@ export async function withBuiltApp({ outDir = 'dist', backendEnv = {}, afterBuil
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
 
-  const buildCode = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-    VITE_API_BASE_URL: `${apiUrl}/api/`,
-  });
+  // Each caller builds into its own folder, so builds may run side by side (Vite's lock would refuse a second one).
+  const buildCode = await run(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    {
+      VITE_API_BASE_URL: `${apiUrl}/api/`,
+    },
+  );
   if (buildCode !== 0) process.exit(buildCode);
   afterBuild();
 
