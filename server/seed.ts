@@ -584,6 +584,8 @@ interface ArticleSeed {
   createTime: string;
   paragraphs: readonly string[];
   picture: readonly [string, string];
+  /** A closing paragraph that links to a page of this backend. */
+  link?: { before: string; label: string; path: string };
 }
 
 const ARTICLES: readonly ArticleSeed[] = [
@@ -721,6 +723,7 @@ const ARTICLES: readonly ArticleSeed[] = [
       '遇到可疑情况，&nbsp;请及时拨打110或向当地金融监管部门反映。',
     ],
     picture: ['识破骗局', '不交保证金 · 不给验证码'],
+    link: { before: '我们如何保护您提交的信息，请阅读', label: '《隐私政策》', path: '/pages/agreement/privacy.html' },
   },
   {
     id: 10,
@@ -873,7 +876,7 @@ export function buildContent(base: string): SeedContent {
       title: a.title,
       cate_title: a.cate,
       image: img(`article-${a.id}`),
-      content: articleHtml(a, img(`article-${a.id}-body`)),
+      content: articleHtml(a, img(`article-${a.id}-body`), base),
       create_time: a.createTime,
     })),
     videos: VIDEOS.filter((v) => v.id !== DEFAULT_VIDEO_ID).map(videoRecord),
@@ -887,11 +890,12 @@ export function buildContent(base: string): SeedContent {
   };
 }
 
-function articleHtml(a: ArticleSeed, pictureUrl: string): string {
+function articleHtml(a: ArticleSeed, pictureUrl: string, base: string): string {
   const [first = '', ...rest] = a.paragraphs;
   return [
     `<p>${first}</p>`,
     `<p><img src="${pictureUrl}" alt="${a.picture[0]}" style="max-width:100%;height:auto;" /></p>`,
     ...rest.map((p) => `<p>${p}</p>`),
+    ...(a.link ? [`<p>${a.link.before}<a href="${base}${a.link.path}">${a.link.label}</a>。</p>`] : []),
   ].join('');
 }
