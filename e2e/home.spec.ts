@@ -180,7 +180,9 @@ test.describe('home screen', () => {
       body: JSON.stringify({ code: 1, msg: '请求成功', data: [] }),
     });
     await page.clock.install();
-    const reply = page.waitForResponse(/\/vqp\/banner\/getBannerList$/);
+    const reply = page.waitForResponse(
+      (response) => response.url().endsWith('/vqp/banner/getBannerList') && response.request().method() === 'POST',
+    );
     await openHome(page, backend);
     await (await reply).finished();
     await expect(cards(page, '协商百科')).toHaveCount(10);
