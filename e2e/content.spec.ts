@@ -154,8 +154,8 @@ test.describe('articles', () => {
 
     // The link stays where it is: the article does not leave the app.
     const url = page.url();
+    // A click that starts a navigation returns only once the new page has begun to load.
     await page.getByRole('link', { name: '《隐私政策》' }).click();
-    await page.waitForTimeout(300);
     expect(page.url()).toBe(url);
     await expect(page.getByText('防骗提醒', { exact: true }).filter({ visible: true })).toBeVisible();
 
@@ -216,7 +216,6 @@ test.describe('articles', () => {
     const url = page.url();
     await page.getByText('脚本链接', { exact: true }).click();
     await page.getByText('站内链接', { exact: true }).click();
-    await page.waitForTimeout(500);
     expect(page.url()).toBe(url);
     await expect(page.getByText('测试分类', { exact: true })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { pwned?: string }).pwned)).toBeUndefined();
