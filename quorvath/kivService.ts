@@ -13,3 +13,4 @@ export { useKivOnCreate } from './service/onCreate';
 export { loadScreen } from './service/loadScreen';
 export { useReply, replyValue, useRequestLayer, type Reply, type ScreenRequest } from './service/screenData';
 export { useGrowingCount } from './service/growingCount';
+export { kivConsult, pushVideoEndPage, pushVideoDetailpage, type ConsultFallback } from './service/consultAction';

@@ -58,4 +58,17 @@ describe('kivConsult', () => {
     navigator.pop();
     await opened;
   });
+
+  it('opens one screen for two taps that come while its code is still loading', async () => {
+    await KivSharedPreferences.sharedPreferencesinit(memoryPreferences({}));
+    const navigator = new KivNavigator();
+    navigator.setRoot('detail');
+    const first = kivConsult(navigator, { kind: 'form', videoId: '' });
+    const second = kivConsult(navigator, { kind: 'form', videoId: '' });
+    await second;
+    await vi.waitFor(() => expect(navigator.depth).toBe(2), { timeout: 10_000 });
+    expect(navigator.depth).toBe(2);
+    navigator.pop();
+    await first;
+  });
 });
