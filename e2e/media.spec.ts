@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import { expect, seedPreferences, test, type Backend } from './fixtures';
+
+const APPLICATION = JSON.stringify({ id: 7, service_tencent_id: 'kefu_1002', mobile: '13900001002' });
+const DETAIL = 'vqp/Canu/newDetail';
+
+async function openShell(page: Page, backend: Backend, stored: Record<string, string> = {}): Promise<void> {
+  await seedPreferences(page, { userIsFirstPmToken: 'pmtrue', userToken: await backend.login(), ...stored });
+  await page.goto('/');
+}
+
+/** The card of the tab list that holds `text`. */
+const card = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text });
+/** The consult button: it pulses without end, so it is never still enough for a plain click. */
+const pressConsult = (page: Page) =>
+  page.getByText('获取逾期上岸方案', { exact: true }).filter({ visible: true }).click({ force: true });
+/** The top screen's back arrow (not the player's "Go back to previous menu"): screens lie in the page bottom first. */
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).last();
+
+/** The application form, for now a bare page: an app bar whose title is empty. */
+async function expectForm(page: Page): Promise<void> {
+  const bar = page.getByRole('banner').filter({ visible: true });
+  await expect(bar).toHaveCount(1);
+  await expect(bar.getByRole('heading')).toHaveText('');
+}
+
+async function expectChat(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: '客服消息' })).toBeVisible();
+}
+
+/** Whether the page's video has played a little and is still playing. */
+const playing = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector('video');
+    return !!video && !video.paused && video.currentTime > 0.3;
+  });
+
+test.describe('videos', () => {
+  test('the tab lists the videos; a card opens its video, which plays, and closing stops it at once', async ({
+    page,
+    backend,
+  }) => {
+    await openShell(page, backend);
+    await page.getByRole('tab', { name: '视频' }).click();
+    await expect(card(page, '信用卡逾期了，第一步该做什么？')).toContainText('3分钟看懂逾期后的正确应对信用卡逾期应对');
+    // A video without tags shows its title and subtitle and no chips.
+    await expect(card(page, '上岸客户访谈')).toHaveText(
+      '上岸客户访谈：从负债百万到重新出发真实经历分享，两年还清87万元',
+    );
+    await expect(page.getByRole('button').filter({ visible: true })).toHaveCount(6);
+
+    await card(page, '信用卡逾期了，第一步该做什么？').click();
+    const [asked] = await backend.waitForRequests(DETAIL);
+    expect(asked!.body.video_id).toBe(101);
+    await expect.poll(() => playing(page)).toBe(true);
+
+    const closing = await page.evaluate(async () => {
+      const videos = [...document.querySelectorAll('video')];
+      const arrow = document.querySelector<HTMLElement>('button[aria-label="Back"]');
+      arrow?.click();
+      // One frame later: the screen is still sliding out.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      return {
+        sliding: !!arrow?.isConnected,
+        videos: videos.map((v) => ({
+          paused: v.paused,
+          loading: v.networkState === v.NETWORK_LOADING,
+          src: v.getAttribute('src') ?? '',
+        })),
+        left: document.querySelectorAll('video').length,
+      };
+    });
+    expect(closing.sliding).toBe(true);
+    expect(closing.videos).toEqual([{ paused: true, loading: false, src: '' }]);
+    expect(closing.left).toBe(0);
+    await expect(card(page, '信用卡逾期了，第一步该做什么？')).toBeVisible();
+  });
+
+  test('the speed list offers 0.25 to 2 and stays inside the picture', async ({ page, backend }) => {
+    await openShell(page, backend);
+    await page.getByRole('tab', { name: '视频' }).click();
+    await card(page, '停息挂账是什么？').click();
+    await expect.poll(() => playing(page)).toBe(true);
+
+    await page.locator('.plyr').tap();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('menuitem', { name: /Speed/ }).click();
+    const speeds = page.getByRole('menuitemradio').filter({ visible: true });
+    await expect(speeds).toHaveText(['0.25×', '0.5×', '0.75×', 'Normal', '1.25×', '1.5×', '1.75×', '2×']);
+
+    const area = (await page.locator('.plyr').boundingBox())!;
+    const menu = (await page.locator('.plyr__menu__container').boundingBox())!;
+    expect(menu.y).toBeGreaterThanOrEqual(area.y);
+    expect(menu.y + menu.height).toBeLessThanOrEqual(area.y + area.height);
+
+    await speeds.last().click();
+    expect(await page.evaluate(() => document.querySelector('video')?.playbackRate)).toBe(2);
+  });
+
+  test('without an application the consult button opens the form, with one the chat', async ({ page, backend }) => {
+    await openShell(page, backend);
+    await page.getByRole('tab', { name: '视频' }).click();
+    await card(page, '网贷逾期被频繁催收').click();
+    await expect.poll(() => playing(page)).toBe(true);
+    await pressConsult(page);
+    await expectForm(page);
+    // The video holds still under the form, and goes on when the form closes.
+    expect(await page.evaluate(() => document.querySelector('video')?.paused)).toBe(true);
+    await back(page).click();
+    await expect.poll(() => playing(page)).toBe(true);
+
+    await page.evaluate(
+      (application) => localStorage.setItem('CapacitorStorage.constStrBaoInfo', application),
+      APPLICATION,
+    );
+    await page.reload();
+    await page.getByRole('tab', { name: '视频' }).click();
+    await card(page, '网贷逾期被频繁催收').click();
+    await pressConsult(page);
+    await expectChat(page);
+  });
+});
+
+test.describe('activities', () => {
+  for (const { who, stored, opens } of [
+    { who: 'without an application', stored: {}, opens: expectForm },
+    { who: 'with an application', stored: { constStrBaoInfo: APPLICATION }, opens: expectChat },
+  ]) {
+    test(`a card opens the activity in full, whose consult button ${who} opens the ${opens === expectForm ? 'form' : 'chat'}`, async ({
+      page,
+      backend,
+    }) => {
+      await openShell(page, backend, stored);
+      await page.getByRole('tab', { name: '活动' }).click();
+      await expect(page.getByText('查看详情', { exact: true })).toHaveCount(5);
+      const lecture = card(page, '信用卡逾期应对线上讲座');
+      // One line on the card, cut with an ellipsis; the whole text on the detail screen.
+      const summary = lecture.getByText(/^每周三晚上8点/);
+      await expect(summary).toHaveCSS('text-overflow', 'ellipsis');
+      expect(await summary.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+
+      await lecture.click();
+      await expect(page.getByRole('heading', { name: '活动详情' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: '信用卡逾期应对线上讲座' })).toBeVisible();
+      const fullText = page
+        .locator('xpath=//p[not(ancestor::*[@role="button"])]')
+        .filter({ hasText: '讲座结束后设有答疑环节，可以匿名提问。' });
+      await expect(fullText).toBeVisible();
+      expect(await fullText.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await pressConsult(page);
+      await opens(page);
+    });
+  }
+});
+
+test.describe('messages', () => {
+  test('the customer-service row leads to the video landing screen, and after applying to the chat', async ({
+    page,
+    backend,
+  }) => {
+    await openShell(page, backend);
+    await page.getByRole('button', { name: 'Orvessa' }).click();
+    await expect(page.getByText('恭喜您成功注册Orvessa...')).toBeVisible();
+    await expect(page.getByText('立即去报名，获取逾期上岸方案')).toBeVisible();
+    await page.getByText('客服消息').click();
+    const [asked] = await backend.waitForRequests(DETAIL);
+    expect(asked!.body.video_id).toBe('');
+    await expect.poll(() => playing(page)).toBe(true);
+    await back(page).click();
+
+    await page.evaluate(
+      (application) => localStorage.setItem('CapacitorStorage.constStrBaoInfo', application),
+      APPLICATION,
+    );
+    await page.reload();
+    await page.getByRole('button', { name: 'Orvessa' }).click();
+    await expect(page.getByText('恭喜您已成功获取逾期上岸方案...')).toBeVisible();
+    await page.getByText('客服消息').click();
+    await expectChat(page);
+  });
+
+  test('the system row opens the welcome notice', async ({ page, backend }) => {
+    await openShell(page, backend);
+    await page.getByRole('button', { name: 'Orvessa' }).click();
+    await page.getByText('系统消息').click();
+    await expect(page.getByRole('heading', { name: '系统消息' })).toBeVisible();
+    await expect(page.getByText('恭喜您成功注册《Orvessa》，本APP专业提供逾期协商方案')).toBeVisible();
+    await expect(page.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible();
+  });
+});

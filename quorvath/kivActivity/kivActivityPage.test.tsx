@@ -1,0 +1,41 @@
+import { screen } from '@testing-library/react';
+import { TestBackend } from '../../test/devBackend';
+import { renderScreen } from '../../test/screenTest';
+
+const PATH = 'vqp/apps/event_manage';
+const ENTRY = { title: '活动', introduce: '介绍', image: '' };
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await TestBackend.start();
+});
+beforeEach(() => backend.reset());
+afterAll(() => backend.close());
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+describe('KivActivityPage', () => {
+  it.each([
+    { what: 'total 0', data: { total: 0, list: [ENTRY, ENTRY] }, cards: 0 },
+    { what: 'a total below the entries', data: { total: 1, list: [ENTRY, ENTRY] }, cards: 1 },
+    { what: 'a total beyond the entries', data: { total: 4, list: [ENTRY] }, cards: 1 },
+    { what: 'entries without their keys', data: { total: 3, list: [{ title: null }, null, 5] }, cards: 3 },
+    { what: 'no data', data: null, cards: 0 },
+    { what: 'data that is not a record', data: 'x', cards: 0 },
+  ])('draws $what as $cards cards, without "null"', async ({ data, cards }) => {
+    await backend.fail({ path: PATH, kind: 'body', body: JSON.stringify({ code: 1, data }) });
+    const { sent } = await renderScreen(
+      async () => {
+        const { KivActivityPage } = await import('./kivActivityPage');
+        return <KivActivityPage />;
+      },
+      { expected: [PATH] },
+    );
+    await screen.findByRole('heading', { name: '活动' });
+    await settle();
+    expect(screen.queryAllByRole('button')).toHaveLength(cards);
+    expect(screen.queryAllByText('查看详情')).toHaveLength(cards);
+    expect(document.body.textContent).not.toMatch(/null|undefined|\[object/);
+    expect(sent).toEqual([PATH]);
+  });
+});
