@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { newImSecret } from './imSig';
-import { COUNSELLORS } from './seed';
+import { COUNSELLORS } from './counsellors';
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
 /** Wrong guesses an issued code takes before it is spent, so six digits cannot be tried through. */

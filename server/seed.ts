@@ -3,20 +3,6 @@ import type { Palette } from './pictures';
 import { activitySvg, articleSvg, avatarSvg, bannerSvg, coverSvg, introSvg, logoSvg, PALETTES } from './pictures';
 import type { JsonObject } from './types';
 
-export interface CounsellorSeed {
-  id: number;
-  adminId: number;
-  tencentId: string;
-  name: string;
-  phone: string;
-}
-
-export const COUNSELLORS: readonly CounsellorSeed[] = [
-  { id: 1, adminId: 11, tencentId: 'kefu_1001', name: '王顾问', phone: '13900001001' },
-  { id: 2, adminId: 12, tencentId: 'kefu_1002', name: '李顾问', phone: '13900001002' },
-  { id: 3, adminId: 13, tencentId: 'kefu_1003', name: '陈顾问', phone: '13900001003' },
-];
-
 /** The video record behind an empty `video_id` (the apply landing screen); it is not in the video list. */
 export const DEFAULT_VIDEO_ID = 100;
 
