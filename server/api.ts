@@ -219,7 +219,7 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
   'login/zhuXiao': {
     auth: true,
     handle: (ctx, _body, user) => {
-      ctx.db.deleteUser(user.id);
+      ctx.db.cancelUser(user.id);
       return ok(null, '账号已注销');
     },
   },

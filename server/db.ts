@@ -24,7 +24,8 @@ CREATE TABLE IF NOT EXISTS users (
   oaid TEXT,
   imei TEXT,
   created_at INTEGER NOT NULL,
-  last_login_at INTEGER NOT NULL
+  last_login_at INTEGER NOT NULL,
+  cancelled_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS tokens (
   token TEXT PRIMARY KEY,
@@ -91,6 +92,7 @@ export interface UserRow {
   imei: string | null;
   created_at: number;
   last_login_at: number;
+  cancelled_at: number | null;
 }
 
 export interface SmsRow {
@@ -157,6 +159,11 @@ export class DevDb {
     const smsColumns = this.db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[];
     if (!smsColumns.some((c) => c.name === 'wrong_tries')) {
       this.db.exec('ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0');
+    }
+    // ... and before accounts could be cancelled.
+    const userColumns = this.db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+    if (!userColumns.some((c) => c.name === 'cancelled_at')) {
+      this.db.exec('ALTER TABLE users ADD COLUMN cancelled_at INTEGER');
     }
     const insert = this.db.prepare(
       'INSERT OR IGNORE INTO counsellors (id, admin_id, tencent_id, name, phone) VALUES (?, ?, ?, ?, ?)',
@@ -246,9 +253,23 @@ export class DevDb {
       .get(token) as UserRow | undefined;
   }
 
-  /** Cancels the account: its tokens, applications and chat visits go with it. */
-  deleteUser(userId: number): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  /**
+   * Cancels the account, as the privacy policy promises: every token of it stops working, its applications and chat
+   * visits are deleted, and the account is kept only as an anonymous cancelled record. Its phone number is free
+   * again, so a later login with it opens a new account.
+   */
+  cancelUser(userId: number): void {
+    this.db.transaction(() => {
+      for (const table of ['tokens', 'applications', 'chat_visits']) {
+        this.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+      }
+      this.db
+        .prepare(
+          `UPDATE users SET phone = 'cancelled-' || id, nick_name = '', oaid = NULL, imei = NULL, cancelled_at = ?
+           WHERE id = ?`,
+        )
+        .run(this.now(), userId);
+    })();
   }
 
   insertActivation(a: ActivationInput): number {
@@ -310,7 +331,9 @@ export class DevDb {
   snapshot(): Record<string, unknown[]> {
     const all = (sql: string): unknown[] => this.db.prepare(sql).all();
     return {
-      users: all('SELECT id, phone, nick_name, oaid, imei, created_at, last_login_at FROM users ORDER BY id'),
+      users: all(
+        'SELECT id, phone, nick_name, oaid, imei, created_at, last_login_at, cancelled_at FROM users ORDER BY id',
+      ),
       applications: all('SELECT * FROM applications ORDER BY id'),
       activations: all('SELECT * FROM activations ORDER BY id'),
       chatVisits: all('SELECT * FROM chat_visits ORDER BY id'),

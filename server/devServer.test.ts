@@ -518,6 +518,7 @@ describe('content', () => {
 
 describe('account actions', () => {
   it('stores an application with a seeded counsellor and the user phone, then cancels the account', async () => {
+    const otherDevice = await loginToken();
     const token = await loginToken();
     const apply = {
       video_id: 102,
@@ -549,8 +550,29 @@ describe('account actions', () => {
     expect(((await hook('db')) as { chatVisits: Obj[] }).chatVisits).toHaveLength(1);
 
     expect((await api('login/zhuXiao', {}, token)).code).toBe(1);
-    expect((await api('vqp/im_chat/getSig', {}, token)).code).toBe(501);
-    expect(await hook('db')).toMatchObject({ users: [], applications: [], chatVisits: [] });
+    for (const used of [token, otherDevice]) expect((await api('vqp/im_chat/getSig', {}, used)).code).toBe(501);
+    expect((await api('login/zhuXiao', {}, token)).code).toBe(501);
+    // Kept only as an anonymous cancelled record, so the number signs up anew.
+    expect(await hook('db')).toMatchObject({
+      users: [
+        {
+          id: 1,
+          phone: 'cancelled-1',
+          nick_name: '',
+          oaid: null,
+          imei: null,
+          cancelled_at: expect.any(Number) as unknown,
+        },
+      ],
+      applications: [],
+      chatVisits: [],
+    });
+    const again = await api('vqp/apply/createApply', apply, await loginToken());
+    expect(again).toMatchObject({ code: 1, data: { id: 2, mobile: PHONE } });
+    expect(((await hook('db')) as { users: Obj[] }).users).toEqual([
+      expect.objectContaining({ id: 1, cancelled_at: expect.any(Number) as unknown }),
+      expect.objectContaining({ phone: PHONE, cancelled_at: null }),
+    ]);
   });
 
   it('creates signed-in users through the login hook', async () => {
