@@ -85,26 +85,32 @@ test.describe('home screen', () => {
   });
 
   test.describe('taps open their screens, and back returns to the home screen', () => {
-    // The video screen has no title bar of its own.
-    const VIDEO = undefined;
-    for (const { what, tap, title, stored = {} } of [
-      { what: 'a question card', tap: 'card:热门问题', title: '问答详情' },
-      { what: 'the question header', tap: 'header:热门问题', title: '热门问题' },
-      { what: 'a case card', tap: 'card:真实案例', title: '案例详情' },
-      { what: 'the case header', tap: 'header:真实案例', title: '案例展示' },
-      { what: 'an article card', tap: 'card:协商百科', title: '协商百科' },
-      { what: 'the article header', tap: 'header:协商百科', title: '协商百科' },
-      { what: 'the top bar', tap: 'top', title: '消息' },
-      { what: 'a banner', tap: 'banner', title: VIDEO },
-      { what: 'the menu block without an application', tap: 'menu', title: VIDEO },
+    const rows: {
+      what: string;
+      tap: string;
+      opens: string | { video: number | string };
+      stored?: Record<string, string>;
+    }[] = [
+      { what: 'a question card', tap: 'card:热门问题', opens: '问答详情' },
+      { what: 'the question header', tap: 'header:热门问题', opens: '热门问题' },
+      { what: 'a case card', tap: 'card:真实案例', opens: '案例详情' },
+      { what: 'the case header', tap: 'header:真实案例', opens: '案例展示' },
+      { what: 'an article card', tap: 'card:协商百科', opens: '协商百科' },
+      { what: 'the article header', tap: 'header:协商百科', opens: '协商百科' },
+      { what: 'the top bar', tap: 'top', opens: '消息' },
+      // The video screen has no title bar: it shows which video by the record it asks for.
+      { what: 'a banner', tap: 'banner', opens: { video: 101 } },
+      { what: 'the menu block without an application', tap: 'menu', opens: { video: '' } },
       {
         what: 'the menu block with an application',
         tap: 'menu',
-        title: '客服消息',
+        opens: '客服消息',
         stored: { constStrBaoInfo: APPLICATION },
       },
-    ]) {
-      test(`${what} opens ${title === VIDEO ? 'the video screen' : `"${title}"`}`, async ({ page, backend }) => {
+    ];
+    for (const { what, tap, opens, stored = {} } of rows) {
+      const name = typeof opens === 'string' ? `"${opens}"` : `the video ${JSON.stringify(opens.video)}`;
+      test(`${what} opens ${name}`, async ({ page, backend }) => {
         await openHome(page, backend, stored);
         const [kind, sectionTitle = ''] = tap.split(':');
         if (kind === 'card') await cards(page, sectionTitle).first().click();
@@ -113,7 +119,12 @@ test.describe('home screen', () => {
         else if (kind === 'banner') await section(page, '轮播图').getByRole('button').first().click();
         else if (kind === 'menu') await page.getByText('信用卡逾期', { exact: true }).click();
         else await page.getByRole('button', { name: 'Orvessa' }).click();
-        if (title !== VIDEO) await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+        if (typeof opens === 'string') {
+          await expect(page.getByRole('heading', { name: opens, exact: true })).toBeVisible();
+        } else {
+          const [asked] = await backend.waitForRequests('vqp/Canu/newDetail');
+          expect(asked!.body.video_id).toEqual(opens.video);
+        }
         await expect(section(page, '上岸名单')).toBeHidden();
         await page.getByRole('button', { name: 'Back' }).click();
         await expect(section(page, '上岸名单')).toBeVisible();
