@@ -11,17 +11,27 @@ describe('registerPlugins', () => {
     const checked: string[] = [];
     vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation((name) => {
       checked.push(name);
-      if (name === 'StatusBar') throw new Error('bridge not ready');
+      if (name === 'SystemBars') throw new Error('bridge not ready');
       return name !== 'SecureStorage';
     });
     registerPlugins();
-    expect(checked).toEqual(['Preferences', 'SecureStorage', 'App', 'StatusBar', 'Keyboard', 'mbtxoaids']);
+    expect(checked).toEqual([
+      'Preferences',
+      'SecureStorage',
+      'AppLauncher',
+      'InAppBrowser',
+      'App',
+      'SystemBars',
+      'Keyboard',
+      'CapacitorWechat',
+      'mbtxoaids',
+    ]);
     const lines = debug.mock.calls.map((call) => call.map(String).join(' '));
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(
       /^Tried to register plugin SecureStorage, but it failed:.*\nThe app may not work as expected until that plugin is removed\.$/s,
     );
-    expect(lines[1]).toMatch(/^Tried to register plugin StatusBar, but it failed: Error: bridge not ready/);
+    expect(lines[1]).toMatch(/^Tried to register plugin SystemBars, but it failed: Error: bridge not ready/);
   });
 
   it('has nothing to check on a web page, so it logs nothing', () => {

@@ -4,8 +4,7 @@ import { isNativePlatform } from './native';
 
 /**
  * The Capacitor plug-ins the app calls, by the name each one registers with the native bridge, in the order they
- * are checked at start. The device-identifier plug-in is the app's own (mbtxoaids/). The WeChat binding joins the
- * list once it is installed in the Android project, and so does an app launcher once a screen opens outside links.
+ * are checked at start. The device-identifier plug-in is the app's own (mbtxoaids/).
  *
  * What stands here for each platform feature a native app of this kind registers:
  * - camera and image picker: the web view's own file input, which the Capacitor bridge answers with the system's
@@ -13,12 +12,23 @@ import { isNativePlatform } from './native';
  * - path provider: nothing; the app writes no files, the web view keeps its own caches;
  * - preferences: Preferences, and SecureStorage for the login token;
  * - local database: nothing; the preference store holds all the app keeps between runs;
- * - URL launcher: nothing yet (see above);
+ * - URL launcher: AppLauncher;
  * - video player: the web view's video element;
- * - web view: the Capacitor web view the whole app runs in, which also shows the agreement pages.
- * App (version name, back button), StatusBar and Keyboard (set up from capacitor.config.ts) serve the shell itself.
+ * - web view: the Capacitor web view the whole app runs in, and InAppBrowser for the agreement pages.
+ * App (version name, back button), SystemBars (Capacitor's own), Keyboard and CapacitorWechat serve the shell and
+ * the mini-program hand-off.
  */
-const NATIVE_PLUGINS = ['Preferences', 'SecureStorage', 'App', 'StatusBar', 'Keyboard', 'mbtxoaids'];
+const NATIVE_PLUGINS = [
+  'Preferences',
+  'SecureStorage',
+  'AppLauncher',
+  'InAppBrowser',
+  'App',
+  'SystemBars',
+  'Keyboard',
+  'CapacitorWechat',
+  'mbtxoaids',
+];
 
 function checkPlugin(name: string): void {
   if (!Capacitor.isPluginAvailable(name)) throw new Error(`native plug-in ${name} is not in this build`);

@@ -1,11 +1,13 @@
+import { SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { isNativePlatform } from './native';
 
-/** Transparent status and navigation bars with light icons; web pages have no system bars to style. */
+/**
+ * Light icons in the status and navigation bars. The bars themselves are transparent, with the page drawn under them
+ * edge to edge (the Android activity sets that up), so screens keep their content clear of them through the
+ * safe-area insets. Web pages have no system bars to style.
+ */
 export async function setTransparentSystemBars(): Promise<void> {
   if (!isNativePlatform()) return;
-  const { StatusBar, Style } = await import('@capacitor/status-bar');
-  await StatusBar.setOverlaysWebView({ overlay: true });
-  await StatusBar.setBackgroundColor({ color: '#00000000' });
-  // Style.Dark is Capacitor's name for light icons on a dark background.
-  await StatusBar.setStyle({ style: Style.Dark });
+  // Dark is Capacitor's name for light icons on a dark background; with no bar named, it styles both.
+  await SystemBars.setStyle({ style: SystemBarsStyle.Dark });
 }
