@@ -1,5 +1,6 @@
 // The sixteen backend paths the app posts to, each answering the reply object with HTTP 200.
 import { randomInt } from 'node:crypto';
+import { applicationProblem } from './apply';
 import { SMS_MAX_WRONG } from './db';
 import type { DevDb, UserRow } from './db';
 import { signImUser } from './imSig';
@@ -160,33 +161,29 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
   'vqp/Canu/newDetail': {
     auth: true,
     handle: (ctx, body) => {
-      const raw = body.video_id ?? '';
-      if (typeof raw !== 'string' && typeof raw !== 'number') return fail('视频不存在');
-      const id = String(raw).trim() === '' ? String(DEFAULT_VIDEO_ID) : String(raw).trim();
-      const detail = ctx.content().videoDetails.get(id);
-      return detail ? ok(detail) : fail('视频不存在');
+      // An id that names no video gets the default record, so whatever opened the form it has a video to credit.
+      const { videoDetails } = ctx.content();
+      const raw = body.video_id;
+      const id = typeof raw === 'string' || typeof raw === 'number' ? String(raw).trim() : '';
+      return ok(videoDetails.get(id) ?? videoDetails.get(String(DEFAULT_VIDEO_ID)) ?? null);
     },
   },
 
   'vqp/apply/createApply': {
     auth: true,
     handle: (ctx, body, user) => {
-      const debtRange = text(body, 'debt_range');
-      const moneyRange = text(body, 'money_range');
-      if (debtRange === '') return fail('请选择负债类型');
-      if (moneyRange === '') return fail('请选择负债金额');
-      const adminIdLast = text(body, 'admin_id_last');
-      // The lead goes to the counsellor the video credits; anything else lands with the first one.
-      const counsellor = ctx.db.counsellorByAdminId(Number(adminIdLast)) ?? ctx.db.firstCounsellor();
+      const problem = applicationProblem(body);
+      if (problem !== undefined) return fail(problem);
+      const counsellor = ctx.db.nextCounsellor();
       const id = ctx.db.insertApplication({
         userId: user.id,
         counsellorId: counsellor.id,
         videoId: text(body, 'video_id'),
-        adminIdLast,
+        adminIdLast: text(body, 'admin_id_last'),
         serviceId: text(body, 'service_id'),
         ageRange: text(body, 'age_range'),
-        debtRange,
-        moneyRange,
+        debtRange: text(body, 'debt_range'),
+        moneyRange: text(body, 'money_range'),
         username: text(body, 'username'),
         province: text(body, 'province'),
         city: text(body, 'city'),

@@ -281,17 +281,17 @@ export class DevDb {
     return Number(info.lastInsertRowid);
   }
 
-  counsellorByAdminId(adminId: number): CounsellorRow | undefined {
-    return this.db.prepare('SELECT * FROM counsellors WHERE admin_id = ?').get(adminId) as CounsellorRow | undefined;
-  }
-
   counsellorByTencentId(tencentId: string): CounsellorRow | undefined {
     return this.db.prepare('SELECT * FROM counsellors WHERE tencent_id = ?').get(tencentId) as
       CounsellorRow | undefined;
   }
 
-  firstCounsellor(): CounsellorRow {
-    return this.db.prepare('SELECT * FROM counsellors ORDER BY id LIMIT 1').get() as CounsellorRow;
+  /** The counsellor after the one the latest application went to, so that applications go to each in turn. */
+  nextCounsellor(): CounsellorRow {
+    const latest = this.db.prepare('SELECT counsellor_id FROM applications ORDER BY id DESC LIMIT 1').get() as
+      { counsellor_id: number } | undefined;
+    const after = this.db.prepare('SELECT * FROM counsellors WHERE id > ? ORDER BY id LIMIT 1');
+    return (after.get(latest?.counsellor_id ?? 0) ?? after.get(0)) as CounsellorRow;
   }
 
   insertApplication(a: ApplicationInput): number {

@@ -57,6 +57,8 @@ async function loginToken(phone = PHONE): Promise<string> {
 }
 
 const data = (r: Reply): Obj => r.data as Obj;
+/** The fields of an application, as the app's form sends them. */
+const APPLICATION = { age_range: '99', debt_range: '网贷', money_range: '5万以下' };
 const list = (r: Reply): Obj[] => data(r).list as Obj[];
 
 beforeAll(async () => {
@@ -466,7 +468,7 @@ describe('content', () => {
     expect((await fetch(file, { headers: { Range: `bytes=${size}-` } })).status).toBe(416);
   });
 
-  it('serves the video detail by id, and a default one for the empty id', async () => {
+  it('serves the video detail by id, and the default one for an id that names no video', async () => {
     const token = await loginToken();
     const detail = await api('vqp/Canu/newDetail', { video_id: 103 }, token);
     expect(detail.code).toBe(1);
@@ -483,9 +485,11 @@ describe('content', () => {
       admin_id: 11,
       full_name: expect.stringContaining('有限公司') as unknown,
       statement_title: expect.any(String) as unknown,
-      statement_content: expect.stringContaining('<p>') as unknown,
+      statement_content: expect.stringMatching(/^<h3>.*<p>.*<h4>.*<ul><li>.*<\/ol>.*<a href=/) as unknown,
     });
-    expect((await api('vqp/Canu/newDetail', { video_id: 999 }, token)).code).toBe(0);
+    for (const unknown of [999, 'abc', null]) {
+      expect(await api('vqp/Canu/newDetail', { video_id: unknown }, token)).toMatchObject({ code: 1, data: fallback });
+    }
   });
 
   it('links two agreement pages written for a phone screen', async () => {
@@ -532,7 +536,7 @@ describe('account actions', () => {
       city: '',
     };
     const reply = await api('vqp/apply/createApply', apply, token);
-    expect(reply).toMatchObject({ code: 1, data: { id: 1, service_tencent_id: 'kefu_1002', mobile: PHONE } });
+    expect(reply).toMatchObject({ code: 1, data: { id: 1, service_tencent_id: 'kefu_1001', mobile: PHONE } });
     expect((await api('vqp/apply/createApply', { ...apply, debt_range: '' }, token)).code).toBe(0);
 
     const { applications } = (await hook('db')) as { applications: Obj[] };
@@ -577,8 +581,37 @@ describe('account actions', () => {
 
   it('creates signed-in users through the login hook', async () => {
     const { token } = (await hook('login', { phone: '13700000000' })) as { token: string };
-    const reply = await api('vqp/apply/createApply', { debt_range: '网贷', money_range: '20万以上' }, token);
+    const reply = await api('vqp/apply/createApply', { ...APPLICATION, money_range: '20万以上' }, token);
     expect(reply).toMatchObject({ code: 1, data: { mobile: '13700000000', service_tencent_id: 'kefu_1001' } });
+  });
+});
+
+describe('applications', () => {
+  it('assigns the seeded counsellors in turn, and stores a second application of the same user too', async () => {
+    const first = await loginToken();
+    const second = await loginToken('13800000001');
+    const counsellors = [];
+    for (const token of [first, second, first, second]) {
+      counsellors.push(data(await api('vqp/apply/createApply', APPLICATION, token)).service_tencent_id);
+    }
+    expect(counsellors).toEqual(['kefu_1001', 'kefu_1002', 'kefu_1003', 'kefu_1001']);
+    const { applications } = (await hook('db')) as { applications: Obj[] };
+    expect(applications.map((a) => a.user_id)).toEqual([1, 2, 1, 2]);
+  });
+
+  it.each([
+    ['no debt type', { debt_range: '' }, '请选择负债类型'],
+    ['no amount', { money_range: '' }, '请选择负债金额'],
+    ['both missing: the types are named first', { debt_range: undefined, money_range: undefined }, '请选择负债类型'],
+    ['a debt type the form does not offer', { debt_range: '信用卡,房贷' }, '不支持的负债类型：房贷'],
+    ['types joined by anything but a plain comma', { debt_range: '信用卡, 网贷' }, '不支持的负债类型： 网贷'],
+    ['an amount the form does not offer', { money_range: '5万以下,100万' }, '不支持的负债金额：100万'],
+    ['an age range other than "99"', { age_range: '18-25' }, '年龄段参数错误'],
+    ['the age range as a number', { age_range: 99 }, '年龄段参数错误'],
+  ])('refuses an application with %s, and stores nothing', async (_name, fields, msg) => {
+    const reply = await api('vqp/apply/createApply', { ...APPLICATION, ...fields }, await loginToken());
+    expect(reply).toEqual({ code: 0, msg, data: null });
+    expect(((await hook('db')) as { applications: Obj[] }).applications).toEqual([]);
   });
 });
 
@@ -612,12 +645,11 @@ describe('test hooks', () => {
 
   it('restores the seed on reset', async () => {
     const token = await loginToken();
-    const apply = { debt_range: '网贷', money_range: '5万以下' };
-    expect(data(await api('vqp/apply/createApply', apply, token)).id).toBe(1);
+    expect(data(await api('vqp/apply/createApply', APPLICATION, token)).id).toBe(1);
     await hook('reset');
     expect((await api('vqp/im_chat/getSig', {}, token)).code).toBe(501);
     const fresh = await loginToken();
-    expect(data(await api('vqp/apply/createApply', apply, fresh)).id).toBe(1);
+    expect(data(await api('vqp/apply/createApply', APPLICATION, fresh)).id).toBe(1);
   });
 
   it.each([
@@ -707,20 +739,32 @@ describe('test hooks', () => {
 });
 
 describe('pages', () => {
-  it('shows what a mini-program launch would open', async () => {
-    const path = 'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=7&token=tok123&app=Orvessa';
-    const res = await fetch(`${server.url}/miniprogram?username=gh_5f2c9a81d3e7&path=${encodeURIComponent(path)}`);
-    expect(res.status).toBe(200);
-    const html = await res.text();
-    expect(html).toContain('微信小程序');
-    expect(html).toContain('gh_5f2c9a81d3e7');
-    expect(html).toContain('pages/PaymentSuccessful/PaymentSuccessful.html');
-    for (const cell of ['<code>video_id</code>', '<code>7</code>', '<code>tok123</code>', '<code>Orvessa</code>']) {
-      expect(html).toContain(cell);
+  it('shows what a WeChat launch would open, with the page parameters and whether the token is live', async () => {
+    const launch = async (path: string, username = 'gh_5f2c9a81d3e7'): Promise<string> => {
+      const query = `username=${encodeURIComponent(username)}&path=${encodeURIComponent(path)}&type=0`;
+      const res = await fetch(`${server.url}/wechat/launch?${query}`);
+      expect(res.status).toBe(200);
+      return res.text();
+    };
+    const cell = (id: string, value: string) => `<code data-testid="${id}">${value}</code>`;
+    const token = await loginToken();
+    const html = await launch(`pages/PaymentSuccessful/PaymentSuccessful.html?video_id=7&token=${token}&app=Orvessa`);
+    for (const shown of [
+      cell('username', 'gh_5f2c9a81d3e7'),
+      cell('page-path', 'pages/PaymentSuccessful/PaymentSuccessful.html'),
+      cell('type', '0（正式版）'),
+      cell('video_id', '7'),
+      cell('token', token),
+      cell('token-state', '有效：属于已登录的用户'),
+      cell('app', 'Orvessa'),
+    ]) {
+      expect(html).toContain(shown);
     }
-    const hostile = await fetch(
-      `${server.url}/miniprogram?username=${encodeURIComponent('<script>x</script>')}&path=a`,
+    expect(await launch('pages/PaymentSuccessful/PaymentSuccessful.html?video_id=7&token=nope&app=Orvessa')).toContain(
+      cell('token-state', '无效：不是有效的登录令牌'),
     );
-    expect(await hostile.text()).not.toContain('<script>x');
+    const hostile = await launch('a?app=<img src=x onerror=alert(1)>', '<script>x</script>');
+    expect(hostile).not.toContain('<script>x');
+    expect(hostile).not.toContain('<img src=x');
   });
 });

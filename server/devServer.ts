@@ -8,7 +8,7 @@ import type { ApiContext } from './api';
 import { DevDb } from './db';
 import { parseRange } from './media';
 import { APP_ORIGINS } from './origins';
-import { indexPage, miniProgramPage, privacyPolicyPage, userAgreementPage } from './pages';
+import { indexPage, privacyPolicyPage, userAgreementPage, wechatLaunchPage } from './pages';
 import { PictureFiles } from './pictureFiles';
 import { buildContent, renderPicture, VIDEO_FILE_IDS } from './seed';
 import type { SeedContent } from './seed';
@@ -242,10 +242,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   app.get('/pages/agreement/user.html', async (_request, reply) => html(reply, userAgreementPage()));
   app.get('/pages/agreement/privacy.html', async (_request, reply) => html(reply, privacyPolicyPage()));
 
-  app.get('/miniprogram', async (request, reply) => {
+  app.get('/wechat/launch', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-    return html(reply, miniProgramPage(str(query.username), str(query.path)));
+    const launch = { username: str(query.username), path: str(query.path), type: str(query.type) };
+    const liveToken = (token: string): boolean => db.userByToken(token) !== undefined;
+    return html(reply, wechatLaunchPage(launch, liveToken));
   });
 
   app.get('/static/img/:file', async (request, reply) => {

@@ -1,4 +1,4 @@
-// HTML pages the dev backend serves itself: the two legal texts, the mini-program stand-in and an index.
+// HTML pages the dev backend serves itself: the two legal texts, the WeChat launch stand-in and an index.
 import { escapeXml as escapeHtml } from './pictures';
 
 const APP = 'Orvessa';
@@ -151,36 +151,63 @@ export function privacyPolicyPage(): string {
   );
 }
 
-/** What a WeChat launch of `username` at `path` (page path plus unencoded query) would open. */
-export function miniProgramPage(username: string, path: string): string {
-  const cut = path.indexOf('?');
-  const pagePath = cut < 0 ? path : path.slice(0, cut);
-  const query = cut < 0 ? '' : path.slice(cut + 1);
-  const params = query === '' ? [] : query.split('&').map((pair) => splitPair(pair));
-  const rows = params.length
-    ? params
-        .map(([k, v]) => `<tr><th><code>${escapeHtml(k)}</code></th><td><code>${escapeHtml(v)}</code></td></tr>`)
-        .join('\n')
-    : '<tr><td colspan="2">（无参数）</td></tr>';
-  return page(
-    '微信小程序',
-    `<h1>即将打开微信小程序</h1>
-<p class="meta">开发环境模拟页面：在真机上，这一步由微信打开下面的小程序页面</p>
-<table>
-<tr><th>小程序原始ID</th><td><code data-testid="username">${escapeHtml(username) || '（未提供）'}</code></td></tr>
-<tr><th>页面路径</th><td><code data-testid="page-path">${escapeHtml(pagePath) || '（未提供）'}</code></td></tr>
-<tr><th>完整路径</th><td><code data-testid="full-path">${escapeHtml(path) || '（未提供）'}</code></td></tr>
-</table>
-<h2>页面参数</h2>
-<table data-testid="query">
-${rows}
-</table>`,
-  );
+export interface WechatLaunch {
+  /** The mini program's user name on WeChat. */
+  username: string;
+  /** Page path with its query, unencoded, as the app hands it to WeChat. */
+  path: string;
+  /** 0 is the released version. */
+  type: string;
 }
 
 function splitPair(pair: string): [string, string] {
   const eq = pair.indexOf('=');
   return eq < 0 ? [pair, ''] : [pair.slice(0, eq), pair.slice(eq + 1)];
+}
+
+/** The page parameters of a mini-program path, in their order; the query is not encoded, so it is split as it is. */
+function launchParams(path: string): [string, string][] {
+  const cut = path.indexOf('?');
+  const query = cut < 0 ? '' : path.slice(cut + 1);
+  return query === '' ? [] : query.split('&').map((pair) => splitPair(pair));
+}
+
+/** What a WeChat launch would open; `liveToken` tells whether a token belongs to a signed-in user. */
+export function wechatLaunchPage(launch: WechatLaunch, liveToken: (token: string) => boolean): string {
+  const cut = launch.path.indexOf('?');
+  const pagePath = cut < 0 ? launch.path : launch.path.slice(0, cut);
+  const params = launchParams(launch.path);
+  const param = (key: string): string | undefined => params.find(([k]) => k === key)?.[1];
+  const shown = (value: string | undefined): string =>
+    value === undefined || value === '' ? '（未提供）' : escapeHtml(value);
+  const token = param('token');
+  const tokenState =
+    token === undefined || token === ''
+      ? '（未提供）'
+      : liveToken(token)
+        ? '有效：属于已登录的用户'
+        : '无效：不是有效的登录令牌';
+  const row = (label: string, id: string, value: string): string =>
+    `<tr><th>${label}</th><td><code data-testid="${id}">${value}</code></td></tr>`;
+  return page(
+    '微信小程序',
+    `<h1>即将打开微信小程序</h1>
+<p class="meta">开发环境模拟页面：在真机上，这一步由微信打开下面的小程序页面</p>
+<table>
+${row('小程序原始ID', 'username', shown(launch.username))}
+${row('页面路径', 'page-path', shown(pagePath))}
+${row('版本类型', 'type', launch.type === '0' ? '0（正式版）' : shown(launch.type))}
+</table>
+<h2>页面参数</h2>
+<table>
+${row('video_id（申请编号）', 'video_id', shown(param('video_id')))}
+${row('token（登录令牌）', 'token', shown(token))}
+${row('登录令牌状态', 'token-state', tokenState)}
+${row('app', 'app', shown(param('app')))}
+</table>
+<h2>完整路径</h2>
+<p><code data-testid="full-path">${shown(launch.path)}</code></p>`,
+  );
 }
 
 export function indexPage(base: string, paths: readonly string[]): string {
@@ -197,7 +224,7 @@ ${items}
 <ul>
 <li><a href="${base}/pages/agreement/user.html">用户注册协议</a></li>
 <li><a href="${base}/pages/agreement/privacy.html">隐私政策</a></li>
-<li><a href="${base}/miniprogram?username=gh_demo&amp;path=${encodeURIComponent('pages/PaymentSuccessful/PaymentSuccessful.html?video_id=1&token=abc&app=Orvessa')}">小程序模拟页</a></li>
+<li><a href="${base}/wechat/launch?username=gh_demo&amp;path=${encodeURIComponent('pages/PaymentSuccessful/PaymentSuccessful.html?video_id=1&token=abc&app=Orvessa')}&amp;type=0">小程序模拟页</a></li>
 </ul>`,
   );
 }

@@ -1,6 +1,8 @@
 // The content the dev backend serves. Ids are fixed so tests can name what they open.
 import type { Palette } from './pictures';
 import { activitySvg, articleSvg, avatarSvg, bannerSvg, coverSvg, introSvg, logoSvg, PALETTES } from './pictures';
+import { PARTNERS, statementHtml } from './statements';
+import type { PartnerSeed } from './statements';
 import type { JsonObject } from './types';
 
 /** The video record behind an empty `video_id` (the apply landing screen); it is not in the video list. */
@@ -20,36 +22,6 @@ function picture(name: string, draw: () => string): string {
 /** The SVG source of the picture served under /static/img/<name>.png, or undefined. */
 export function renderPicture(name: string): string | undefined {
   return pictures.get(name)?.();
-}
-
-// ---------------------------------------------------------------- partners and statements
-
-interface PartnerSeed {
-  fullName: string;
-  statementTitle: string;
-}
-
-const PARTNERS = {
-  chengan: { fullName: '杭州澄岸企业管理咨询有限公司', statementTitle: '《个人信息保护声明》' },
-  hengxin: { fullName: '成都恒信致远商务咨询有限公司', statementTitle: '《个人信息授权与保护声明》' },
-} as const satisfies Record<string, PartnerSeed>;
-
-function statementHtml(partner: PartnerSeed): string {
-  const name = partner.fullName;
-  return [
-    `<p>尊敬的用户：您在本页提交的负债信息将由<strong>${name}</strong>（以下简称“服务机构”）接收并处理。为保障您的合法权益，请在提交前仔细阅读本声明。</p>`,
-    `<p><strong>一、我们收集的信息</strong></p>`,
-    `<p>1.&nbsp;您选择的负债类型（如信用卡、网贷、企业贷等）及负债金额区间；</p>`,
-    `<p>2.&nbsp;您的手机号码，用于顾问与您联系并提供一对一咨询服务；</p>`,
-    `<p>3.&nbsp;您主动向顾问提供的其他与债务协商相关的信息。</p>`,
-    `<p><strong>二、信息的使用</strong></p>`,
-    `<p>服务机构仅将上述信息用于评估您的债务状况、为您制定个性化协商方案以及与您沟通服务进展，不会用于与本服务无关的营销推广。</p>`,
-    `<p><strong>三、信息的共享与保护</strong></p>`,
-    `<p>未经您的单独同意，服务机构不会向任何第三方出售或提供您的个人信息，法律法规另有规定的除外。服务机构采取加密存储、访问权限控制等措施保护您的信息安全，并在服务目的实现后按规定删除或匿名化处理。</p>`,
-    `<p><strong>四、您的权利</strong></p>`,
-    `<p>您有权查阅、更正、删除您的个人信息，或撤回本次授权。撤回授权不影响撤回前基于授权已进行的处理。如需行使上述权利，可在咨询页面联系在线客服。</p>`,
-    `<p>点击“获取逾期上岸方案”即表示您已阅读并同意本声明，授权${name}在上述范围内处理您的个人信息。</p>`,
-  ].join('');
 }
 
 // ---------------------------------------------------------------- videos
@@ -827,7 +799,7 @@ export function buildContent(base: string): SeedContent {
       admin_id: v.adminId,
       full_name: v.partner.fullName,
       statement_title: v.partner.statementTitle,
-      statement_content: statementHtml(v.partner),
+      statement_content: statementHtml(v.partner, base),
     });
   }
 
