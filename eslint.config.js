@@ -77,7 +77,12 @@ export default tseslint.config(
         {
           allowForKnownSafeCalls: [
             { from: 'file', name: ['kivPushPage', 'kivShowDialog'], path: 'quorvath/service/navigation.ts' },
-            { from: 'file', name: 'pushChatPageDetail', path: 'quorvath/service/consult.ts' },
+            {
+              from: 'file',
+              name: ['pushChatPageDetail', 'baoSuccessJumpPage', 'pushMiniPageDetail'],
+              path: 'quorvath/service/consult.ts',
+            },
+            { from: 'file', name: 'showDistributionAlert', path: 'quorvath/kivCustom.tsx' },
             {
               from: 'file',
               name: ['kivConsult', 'pushVideoEndPage', 'pushVideoDetailpage'],
