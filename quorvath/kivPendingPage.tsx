@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { KivAppBar, KivTabTopBar } from './kivCustom';
-import { useReply, type ScreenRequest } from './service/screenData';
+import { KivAppBar } from './kivCustom';
 import styles from './kivPendingPage.module.css';
 
 /**
@@ -12,19 +11,6 @@ export function KivPendingPage({ title, detail }: { title: string; detail: strin
     <div className={styles.page}>
       <KivAppBar title={title} />
       {import.meta.env.DEV && <p className={styles.detail}>{detail}</p>}
-    </div>
-  );
-}
-
-/**
- * A tab whose content is still to come: its top bar, and its start-up request sent once when the shell creates
- * it, as the finished tab will.
- */
-export function KivPendingTab({ title, request }: { title: string; request: ScreenRequest<unknown> }): ReactNode {
-  useReply(request);
-  return (
-    <div className={styles.page}>
-      <KivTabTopBar title={title} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { KivNetImage, KivTabTopBar, KivTap } from '#/kivCustom';
+import { KivNetImage, KivTap } from '#/kivCustom';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { useGrowingCount } from '#/service/growingCount';
 import { kivGet, kivText, type KivJson } from '#/service/json';
@@ -7,6 +7,7 @@ import { loadScreen } from '#/service/loadScreen';
 import { kivPushPage } from '#/service/navigation';
 import { entriesByTotal } from '#/service/replyEntries';
 import { replyValue, useReply, type ScreenRequest } from '#/service/screenData';
+import { KivTabListPage } from '#/kivTabListPage';
 import styles from './kivActivityPage.module.css';
 
 const requestGetEventManage: ScreenRequest<KivJson | undefined> = {
@@ -46,13 +47,10 @@ export function KivActivityPage(): ReactNode {
     if (detail) kivPushPage(navigator, createElement(detail.KivActivityDetailPage, { activity }));
   };
   return (
-    <div className={styles.page}>
-      <KivTabTopBar title="活动" />
-      <div className={styles.list}>
-        {activities.slice(0, drawnCount).map((activity, i) => (
-          <CellItem key={i} activity={activity} onTap={() => void openActivity(activity)} />
-        ))}
-      </div>
-    </div>
+    <KivTabListPage title="活动">
+      {activities.slice(0, drawnCount).map((activity, i) => (
+        <CellItem key={i} activity={activity} onTap={() => void openActivity(activity)} />
+      ))}
+    </KivTabListPage>
   );
 }

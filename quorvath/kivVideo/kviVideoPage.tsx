@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { KivNetImage, KivTabTopBar, KivTap } from '#/kivCustom';
-import { KivVideoDetailpage } from '#/kivHome/kivVideoDetailpage';
+import { KivNetImage, KivTap } from '#/kivCustom';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { useGrowingCount } from '#/service/growingCount';
 import { kivGet, kivText, type KivJson } from '#/service/json';
-import { kivPushPage } from '#/service/navigation';
+import { pushVideoDetailpage } from '#/service/consultAction';
 import { replyValue, useReply, type ScreenRequest } from '#/service/screenData';
+import { KivTabListPage } from '#/kivTabListPage';
 import styles from './kviVideoPage.module.css';
 
 // The whole list comes in one reply; a `data` that is not a list is not taken.
@@ -45,16 +45,13 @@ export function KviVideoPage(): ReactNode {
   const videoList = replyValue(useReply(requestVideoList)) ?? NO_VIDEOS;
   const drawnCount = useGrowingCount(videoList.length);
   const openVideo = (video: KivJson) => {
-    kivPushPage(navigator, <KivVideoDetailpage videoId={kivGet(video, 'id') ?? null} />);
+    pushVideoDetailpage(navigator, kivGet(video, 'id') ?? null);
   };
   return (
-    <div className={styles.page}>
-      <KivTabTopBar title="视频" />
-      <div className={styles.list}>
-        {videoList.slice(0, drawnCount).map((video, i) => (
-          <CellItem key={i} video={video} onTap={() => openVideo(video)} />
-        ))}
-      </div>
-    </div>
+    <KivTabListPage title="视频">
+      {videoList.slice(0, drawnCount).map((video, i) => (
+        <CellItem key={i} video={video} onTap={() => openVideo(video)} />
+      ))}
+    </KivTabListPage>
   );
 }
