@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { CHAT_SCHEMA, CHAT_TABLES, ChatDb } from './chatDb';
 import { newImSecret } from './imSig';
 import { COUNSELLORS } from './counsellors';
 
@@ -10,7 +11,17 @@ export const SMS_TTL_MS = 5 * 60 * 1000;
 export const SMS_MAX_WRONG = 5;
 
 // Dropped in this order on reset, so no foreign key is left dangling.
-const TABLES = ['chat_visits', 'applications', 'tokens', 'sms_codes', 'activations', 'users', 'counsellors', 'meta'];
+const TABLES = [
+  ...CHAT_TABLES,
+  'chat_visits',
+  'applications',
+  'tokens',
+  'sms_codes',
+  'activations',
+  'users',
+  'counsellors',
+  'meta',
+];
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -141,6 +152,8 @@ export interface ActivationInput {
 /** Everything the dev backend keeps between requests: accounts, tokens, codes and what the app reported. */
 export class DevDb {
   private db: Database.Database;
+  /** The chat relay's messages and files, in the same database. */
+  readonly chat: ChatDb;
 
   constructor(
     file: string,
@@ -151,10 +164,12 @@ export class DevDb {
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
+    this.chat = new ChatDb(this.db, now);
   }
 
   private migrate(): void {
     this.db.exec(SCHEMA);
+    this.db.exec(CHAT_SCHEMA);
     // Database files made before wrong guesses were counted.
     const smsColumns = this.db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[];
     if (!smsColumns.some((c) => c.name === 'wrong_tries')) {
