@@ -1,6 +1,7 @@
 // The sixteen backend paths the app posts to, each answering the reply object with HTTP 200.
 import { randomInt } from 'node:crypto';
 import { applicationProblem } from './apply';
+import { imUserId } from './chatDb';
 import { SMS_MAX_WRONG } from './db';
 import type { DevDb, UserRow } from './db';
 import { signImUser } from './imSig';
@@ -21,6 +22,8 @@ export interface ApiContext {
   /** A fixed SMS code, or undefined for a random one per request. */
   smsCode: string | undefined;
   onSms: (phone: string, code: string) => void;
+  /** The chat relay, through which the counsellor greets a user who enters the chat. */
+  chat: { greet(userImId: string, counsellorImId: string): void };
 }
 
 type Endpoint =
@@ -209,6 +212,7 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
       if (serviceId === '') return fail('客服不存在');
       if (!ctx.db.counsellorByTencentId(serviceId)) return fail('客服不存在');
       ctx.db.insertChatVisit(user.id, serviceId);
+      ctx.chat.greet(imUserId(user.id), serviceId);
       return ok(null);
     },
   },
@@ -227,11 +231,6 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
 const ENDPOINTS = new Map(Object.entries(ENDPOINT_TABLE));
 
 export const API_PATHS: readonly string[] = [...ENDPOINTS.keys()];
-
-/** The chat user ID of an account. */
-export function imUserId(userId: number): string {
-  return `user_${userId}`;
-}
 
 /** Answers one API call; `body` is already known to be a JSON object. */
 export function handleApi(ctx: ApiContext, path: string, body: JsonObject): ApiReply {
