@@ -5,6 +5,8 @@ import Fastify from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS, handleApi, tokenExpired } from './api';
 import type { ApiContext } from './api';
+import { ChatRelay } from './chatRelay';
+import { ConsoleSessions, consoleRoutes, newConsolePassword } from './console';
 import { DevDb } from './db';
 import { parseRange } from './media';
 import { APP_ORIGINS } from './origins';
@@ -39,12 +41,16 @@ export interface DevServerOptions {
   allowedOrigins?: readonly string[];
   /** The clock for code expiry and timestamps; tests move it forward. */
   now?: () => number;
+  /** The counsellor console's password; a random one when not given. */
+  consolePassword?: string;
 }
 
 export interface DevServer {
   /** e.g. http://127.0.0.1:8787, no trailing slash. */
   url: string;
   port: number;
+  /** What the counsellor console at /console signs in with. */
+  consolePassword: string;
   close(): Promise<void>;
 }
 
@@ -66,7 +72,7 @@ const VIDEO_FILE = new URL('./assets/sample.mp4', import.meta.url);
 const BAD_BODY_MSG = '请求参数格式错误';
 
 const ALLOW_METHODS = 'POST, GET, OPTIONS';
-const ALLOW_HEADERS = 'Content-Type, Accept, appVersion';
+const ALLOW_HEADERS = 'Content-Type, Accept, appVersion, X-Im-User, X-Im-Sig';
 
 function firstHeader(value: string | string[] | undefined): string | null {
   if (value === undefined) return null;
@@ -113,6 +119,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     hung.clear();
   };
 
+  const consolePassword = options.consolePassword ?? newConsolePassword();
+  const consoleSessions = new ConsoleSessions(consolePassword, now);
+  const chat = new ChatRelay({
+    chat: db.chat,
+    now,
+    imSecret: () => db.imSecret(),
+    base: () => base,
+    consoleSession: (session) => consoleSessions.valid(session),
+    testHooks: options.testHooks ?? false,
+  });
+
   const ctx: ApiContext = {
     db,
     now,
@@ -125,6 +142,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     onSms: (phone, code) => {
       if (!quiet) console.log(`[sms] ${phone} -> ${code}`);
     },
+    chat,
   };
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -291,6 +309,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app.post('/__test/reset', () => {
       hooks.clear();
       dropHung();
+      chat.dropConnections();
       db.reset();
       config = { ...initialConfig };
       return { ok: true };
@@ -329,6 +348,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app.get('/__test/db', () => db.snapshot());
   }
 
+  // After the test hooks' guard, which covers the relay's hooks too.
+  await app.register(chat.routes);
+  await app.register(consoleRoutes(consoleSessions));
+
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? 8787 });
   } catch (error) {
@@ -344,6 +367,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   return {
     url,
     port,
+    consolePassword,
     close: () =>
       (closing ??= (async () => {
         for (const wake of [...sleepers]) wake();
