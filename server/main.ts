@@ -54,6 +54,8 @@ const options: DevServerOptions = {
 };
 const smsCode = process.env.DEV_SMS_CODE;
 if (smsCode !== undefined && smsCode !== '') options.smsCode = smsCode;
+const consolePassword = process.env.DEV_CONSOLE_PASSWORD;
+if (consolePassword !== undefined && consolePassword !== '') options.consolePassword = consolePassword;
 const publicUrl = process.env.DEV_PUBLIC_URL;
 if (publicUrl !== undefined && publicUrl !== '') options.publicUrl = publicUrl;
 try {
@@ -68,6 +70,7 @@ const server = await startDevServer(options).catch((error: unknown) =>
 console.log(
   `Orvessa dev backend listening on ${server.url} (db ${options.dbFile}${options.testHooks ? ', test hooks on' : ''})`,
 );
+console.log(`Counsellor console: ${server.url}/console (password ${server.consolePassword})`);
 // A parent that started this with a free port, or any port, learns where this very process listens.
 process.send?.({ listening: server.url });
 
