@@ -37,7 +37,8 @@ try {
   servers.push(app);
 
   console.log(`\nOrvessa is running: open ${app.url}/ (phone-sized window, e.g. 390 x 844)`);
-  console.log(`Development backend: ${backend.url}/api/   (SMS codes are printed below when requested)\n`);
+  console.log(`Development backend: ${backend.url}/api/   (SMS codes are printed below when requested)`);
+  console.log(`Counsellor console: ${backend.url}/console   (its password is in the backend's lines above)\n`);
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 }
