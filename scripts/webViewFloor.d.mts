@@ -1,0 +1,1 @@
+export const WEBVIEW_FLOOR: { readonly chrome: number; readonly ecmaVersion: 2022 };
