@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { eagerCompileHint } from './scripts/eagerCompileHint.ts';
 import { m3ThemePlugin } from './scripts/m3ThemePlugin.ts';
+import { WEBVIEW_FLOOR } from './scripts/webViewFloor.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -28,7 +29,8 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
-    target: 'es2022',
+    // The oldest Android web view the app supports; `npm run build` then checks no newer syntax slipped through.
+    target: `chrome${WEBVIEW_FLOOR.chrome}`,
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
   },
