@@ -1,20 +1,46 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { buildSettings } from '#/buildSettings';
+import { kivLog } from '#/kivLog';
 import { isNativePlatform } from './native';
 
-/** The native WeChat open-platform binding the Android project registers under the name "Wechat". */
-interface WechatPlugin {
-  registerApp(options: { appId: string; universalLink: string }): Promise<{ value: boolean }>;
+// The binding is needed only inside the Android shell: web builds never load it.
+const binding = async () => (await import('@capgo/capacitor-wechat')).CapacitorWechat;
+
+/** A mini-program launch: the program's user name on WeChat, the page path with its query, and its version. */
+export interface MiniProgramLaunch {
+  username: string;
+  path: string;
+  /** 0 is the released version. */
+  type: 0;
 }
 
-const Wechat = registerPlugin<WechatPlugin>('Wechat');
+/**
+ * Registers the app with WeChat, so that later launches of the mini program are accepted; rejects when the SDK
+ * cannot be set up. A web page has no WeChat to register with, so there it does nothing.
+ */
+export async function registerApp(appId: string, universalLink: string): Promise<void> {
+  if (!isNativePlatform()) return;
+  await (await binding()).initialize({ appId, universalLink });
+}
 
 /**
- * Registers the app with WeChat so that later launches of the mini program are accepted; resolves with the SDK's
- * success flag. A web page has no WeChat to register with and always succeeds; an Android build without the binding
- * answers false.
+ * Launches a mini program; true when WeChat took the launch, false when it did not. A web page has no WeChat: it
+ * opens the development backend's stand-in page in a new window instead, and a window the browser blocked counts
+ * as a refused launch.
  */
-export async function registerApp(appId: string, universalLink: string): Promise<boolean> {
-  if (!isNativePlatform()) return true;
-  if (!Capacitor.isPluginAvailable('Wechat')) return false;
-  return (await Wechat.registerApp({ appId, universalLink })).value;
+export async function openMiniProgram(launch: MiniProgramLaunch): Promise<boolean> {
+  if (!isNativePlatform()) return window.open(webLaunchUrl(launch), '_blank') !== null;
+  const wechat = await binding();
+  return wechat.openMiniProgram(launch).then(
+    () => true,
+    (error: unknown) => {
+      kivLog('++++WeChat did not take the launch++++', error instanceof Error ? error.message : error);
+      return false;
+    },
+  );
+}
+
+/** Where a web build sends a launch: beside the backend's API, under "wechat/launch". */
+function webLaunchUrl({ username, path, type }: MiniProgramLaunch): string {
+  const base = buildSettings.apiBaseUrl.replace(/api\/$/, 'wechat/launch');
+  return `${base}?username=${encodeURIComponent(username)}&path=${encodeURIComponent(path)}&type=${type}`;
 }
