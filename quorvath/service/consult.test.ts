@@ -1,8 +1,22 @@
-import { isValidElement } from 'react';
+import { createElement, isValidElement } from 'react';
+import { render, screen } from '@testing-library/react';
 import { memoryPreferences } from '../../test/devBackend';
+import { KivInitDataModel } from '#/kivInitDataModel';
 import { KivSharedPreferences } from '#/kivSharedPreferences';
+import { KivToastHost } from '#/kivToast';
 import { KivNavigator } from '#/navigator/kivNavigator';
-import { getBaoInfo, pushChatPageDetail } from './consult';
+import {
+  baoSuccessJumpPage,
+  getBaoInfo,
+  isMiniLaunching,
+  pushChatPageDetail,
+  pushMiniPageDetail,
+  strMiniUrl,
+} from './consult';
+
+// WeChat is a native plug-in: its answers are the test's to give.
+const launch = vi.hoisted(() => vi.fn<(launch: unknown) => Promise<boolean>>());
+vi.mock('#/platform/wechat', () => ({ openMiniProgram: launch }));
 
 const APPLICATION = { id: 7, service_tencent_id: 'kefu_1002', mobile: '13900001002' };
 
@@ -37,4 +51,129 @@ it('pushChatPageDetail opens the chat for the stored counsellor and reports when
   navigator.pop();
   await opened;
   expect(onChatClosed).toHaveBeenCalledTimes(1);
+});
+
+describe('strMiniUrl', () => {
+  it.each([
+    { id: 7, token: 'tok', path: 'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=7&token=tok&app=Orvessa' },
+    // Nothing is encoded: WeChat hands the page its query as it stands.
+    {
+      id: 1234567,
+      token: 'a+b/c=',
+      path: 'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=1234567&token=a+b/c=&app=Orvessa',
+    },
+  ])('application $id, token $token', ({ id, token, path }) => {
+    expect(strMiniUrl(id, token)).toBe(path);
+  });
+});
+
+describe('after a successful application', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    await KivSharedPreferences.sharedPreferencesinit(
+      memoryPreferences({ userToken: 'tok', constStrBaoInfo: JSON.stringify(APPLICATION) }),
+    );
+    launch.mockResolvedValue(true);
+    render(createElement(KivToastHost));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    launch.mockReset();
+    KivInitDataModel.shareInitDataModel = new KivInitDataModel('', '', '', '', '');
+  });
+
+  /** The detail screen with the form over it, as when the form's reply arrives. */
+  function formOnTop(): KivNavigator {
+    const navigator = new KivNavigator();
+    navigator.setRoot('detail');
+    void navigator.push('form');
+    return navigator;
+  }
+  const top = (navigator: KivNavigator) => {
+    const element = navigator.getSnapshot().stack.at(-1)?.element;
+    return isValidElement(element) && typeof element.type === 'function' ? element.type.name : element;
+  };
+
+  it.each([
+    { is_xcx: 1, is_chat: 1, goes: 'mini program, then chat' },
+    { is_xcx: 1, is_chat: 0, goes: 'mini program, then back' },
+    { is_xcx: 1, is_chat: '1', goes: 'mini program, then back' },
+    { is_xcx: 0, is_chat: 1, goes: 'chat' },
+    { is_xcx: '1', is_chat: 1, goes: 'chat' },
+    { is_xcx: null, is_chat: 1, goes: 'chat' },
+    { is_xcx: 0, is_chat: 0, goes: 'thanks' },
+    { is_xcx: '1', is_chat: '1', goes: 'thanks' },
+    { is_xcx: '', is_chat: '', goes: 'thanks' },
+  ])('is_xcx $is_xcx and is_chat $is_chat: $goes', async ({ is_xcx, is_chat, goes }) => {
+    KivInitDataModel.shareInitDataModel = new KivInitDataModel('gh_5f2c9a81d3e7', is_xcx, is_chat, '', '');
+    const navigator = formOnTop();
+    void baoSuccessJumpPage(navigator);
+    // Each screen is its own chunk: on a cold test run, compiling it takes more than waitFor's default second.
+    const chatOpens = () => vi.waitFor(() => expect(top(navigator)).toBe('KivChat'), { timeout: 10_000 });
+    const launched = launch.mock.calls.length === 1;
+    if (goes === 'chat') await chatOpens();
+    await vi.advanceTimersByTimeAsync(1000);
+    if (goes === 'mini program, then chat') await chatOpens();
+    expect({
+      launched,
+      top: top(navigator),
+      thanked: screen.queryByText('感谢您的报名') !== null,
+    }).toEqual({
+      launched: goes.startsWith('mini program'),
+      top: {
+        'mini program, then chat': 'KivChat',
+        'mini program, then back': 'detail',
+        chat: 'KivChat',
+        thanks: 'form',
+      }[goes],
+      thanked: goes === 'thanks',
+    });
+  });
+});
+
+describe('pushMiniPageDetail', () => {
+  beforeEach(async () => {
+    await KivSharedPreferences.sharedPreferencesinit(
+      memoryPreferences({ userToken: 'tok', constStrBaoInfo: JSON.stringify(APPLICATION) }),
+    );
+    KivInitDataModel.shareInitDataModel = new KivInitDataModel('gh_5f2c9a81d3e7', 1, 1, '', '');
+  });
+  afterEach(() => launch.mockReset());
+
+  it("launches the stored application's page; a refused launch does not block the next one", async () => {
+    launch.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    expect(await pushMiniPageDetail()).toBe(false);
+    expect(isMiniLaunching).toBe(false);
+    expect(await pushMiniPageDetail()).toBe(true);
+    expect(isMiniLaunching).toBe(false);
+    const page = 'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=7&token=tok&app=Orvessa';
+    expect(launch.mock.calls).toEqual([[{ username: 'gh_5f2c9a81d3e7', path: page, type: 0 }], [expect.anything()]]);
+  });
+
+  it('refuses a second launch while the first is under way, and takes one once it has ended', async () => {
+    let answer: (accepted: boolean) => void = () => undefined;
+    launch.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const first = pushMiniPageDetail();
+    expect(isMiniLaunching).toBe(true);
+    expect(await pushMiniPageDetail()).toBe(false);
+    answer(true);
+    expect(await first).toBe(true);
+    expect(isMiniLaunching).toBe(false);
+    launch.mockResolvedValueOnce(true);
+    expect(await pushMiniPageDetail()).toBe(true);
+    expect(launch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { what: 'a launch that fails outright', xcxId: 'gh_5f2c9a81d3e7', failure: new Error('bridge gone'), asks: true },
+    { what: 'an empty program id', xcxId: '', failure: undefined, asks: false },
+    { what: 'a program id that is not a text', xcxId: 12, failure: undefined, asks: false },
+    { what: 'a missing program id', xcxId: null, failure: undefined, asks: false },
+  ])('yields false for $what, and the next launch may try', async ({ xcxId, failure, asks }) => {
+    KivInitDataModel.shareInitDataModel = new KivInitDataModel(xcxId, 1, 1, '', '');
+    if (failure) launch.mockRejectedValueOnce(failure);
+    expect(await pushMiniPageDetail()).toBe(false);
+    expect(launch).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(isMiniLaunching).toBe(false);
+  });
 });

@@ -1,11 +1,19 @@
 import { createElement } from 'react';
+import { KivInitDataModel } from '#/kivInitDataModel';
 import { kivLog } from '#/kivLog';
 import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
 import type { KivNavigator } from '#/navigator/kivNavigator';
+import { openMiniProgram } from '#/platform/wechat';
+import { SysClasss } from '#/sysClasss';
 import { isJsonObject, kivGet, kivText, type KivJson } from './json';
 import { loadScreen } from './loadScreen';
 import { kivPushPage } from './navigation';
-import { kivIsEmpty } from './small';
+import { kivIsEmpty, kivShowToast } from './small';
+
+/** How long the form stays after an accepted launch, so it closes behind the mini program rather than before it. */
+const AFTER_LAUNCH_MS = 1000;
+/** How long after the chat has closed the form follows it. */
+const AFTER_CHAT_MS = 50;
 
 /**
  * The application stored after the last successful submission, decoded; "" when there is none. A stored text that
@@ -36,4 +44,65 @@ export async function pushChatPageDetail(context: KivNavigator, onChatClosed: ()
   if (!chat) return;
   await kivPushPage(context, createElement(chat.KivChat, { counsellorId, application }));
   onChatClosed();
+}
+
+/** A mini-program launch is under way: another one is refused until it has ended. */
+export let isMiniLaunching = false;
+
+/** The mini program's page for application `id`, with the login token and the app's name, none of them encoded. */
+export function strMiniUrl(id: number, token: string): string {
+  return (
+    'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=' +
+    String(id) +
+    '&token=' +
+    token +
+    '&app=' +
+    SysClasss.strAppName
+  );
+}
+
+/**
+ * Launches the mini program for the stored application; true when WeChat took the launch. False, at once, while
+ * another launch is under way, and without asking WeChat when there is no program to launch or no application to
+ * name. Never rejects.
+ */
+export async function pushMiniPageDetail(): Promise<boolean> {
+  const token = KivSharedPreferences.readInfo(PrefKey.userToken);
+  const id = kivGet(getBaoInfo(), 'id');
+  const { xcx_id } = KivInitDataModel.shareInitDataModel;
+  kivLog('++++xcx_id++++', xcx_id);
+  if (isMiniLaunching) return false;
+  isMiniLaunching = true;
+  try {
+    if (typeof xcx_id !== 'string' || xcx_id === '') return false;
+    if (typeof id !== 'number' || !Number.isInteger(id)) return false;
+    return await openMiniProgram({ username: xcx_id, path: strMiniUrl(id, token), type: 0 });
+  } catch (error) {
+    kivLog('++++mini-program launch failed++++', error instanceof Error ? error.message : error);
+    return false;
+  } finally {
+    // Whatever became of this launch, the next one may try: a refusal must not block every later launch.
+    isMiniLaunching = false;
+  }
+}
+
+/**
+ * Where a user goes after a successful application, by the configuration's switches: the mini program and then the
+ * chat, the mini program alone, the chat alone, or only a thank-you. `context` is the form's: it closes when the user
+ * is done with the mini program or the chat. Resolves when the routing has ended; never rejects.
+ */
+export async function baoSuccessJumpPage(context: KivNavigator): Promise<void> {
+  const { is_xcx, is_chat } = KivInitDataModel.shareInitDataModel;
+  const mini = KivInitDataModel.isOn(is_xcx);
+  const chat = KivInitDataModel.isOn(is_chat);
+  if (mini) {
+    if (!(await pushMiniPageDetail())) return;
+    await new Promise((resolve) => setTimeout(resolve, AFTER_LAUNCH_MS));
+    if (chat) await pushChatPageDetail(context, () => context.pop());
+    else context.pop();
+  } else if (chat) {
+    await pushChatPageDetail(context, () => setTimeout(() => context.pop(), AFTER_CHAT_MS));
+  } else {
+    kivShowToast('感谢您的报名');
+  }
 }
