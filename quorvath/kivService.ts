@@ -6,7 +6,14 @@ export { kivGet, kivText, isJsonObject, type KivJson, type KivJsonObject } from 
 export { useKivNavigator } from './navigator/KivNavigatorView';
 export type { KivNavigator } from './navigator/kivNavigator';
 export { facaisetCodeTime } from './service/codeCountdown';
-export { getBaoInfo, pushChatPageDetail } from './service/consult';
+export {
+  getBaoInfo,
+  pushChatPageDetail,
+  baoSuccessJumpPage,
+  pushMiniPageDetail,
+  strMiniUrl,
+  isMiniLaunching,
+} from './service/consult';
 export { initChatSet } from './service/chatSet';
 export { solutionPieces } from './service/solution';
 export { useKivOnCreate } from './service/onCreate';
