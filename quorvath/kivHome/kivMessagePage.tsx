@@ -1,13 +1,12 @@
 import { createElement, type ReactNode } from 'react';
 import { KivAppBar, KivAssetImage, KivTap } from '#/kivCustom';
-import { useKivNavigator } from '#/navigator/KivNavigatorView';
+import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
 import { getBaoInfo } from '#/service/consult';
 import { kivConsult } from '#/service/consultAction';
 import { loadScreen } from '#/service/loadScreen';
 import { kivPushPage } from '#/service/navigation';
 import { kivImageFileImage, kivIsEmpty } from '#/service/small';
 import { SysClasss } from '#/sysClasss';
-import { useRouteState } from './routeState';
 import styles from './kivMessagePage.module.css';
 
 const loadDetail = () => loadScreen(() => import('./kivMessageDetailPage'));

@@ -1,12 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { KivConsultButton } from '#/kivConsultButton';
 import { KivSpinner } from '#/kivCustom';
-import { useKivNavigator } from '#/navigator/KivNavigatorView';
+import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
 import { kivGet, kivText, type KivJson } from '#/service/json';
 import { replyValue, useReply, type ScreenRequest } from '#/service/screenData';
 import { kivIsEmpty } from '#/service/small';
 import { KivVideoBase } from './kivVideoBase';
-import { useRouteState } from './routeState';
 import styles from './kivVideoDetailpage.module.css';
 
 /** The video's record; the id goes as the screen was given it, a number as a number and "" as "". */

@@ -4,12 +4,30 @@ import { TRANSITION_MS, type KivNavigator, type NavigatorSnapshot, type RouteEnt
 import styles from './KivNavigatorView.module.css';
 
 const NavigatorContext = createContext<KivNavigator | null>(null);
+/** The key of the route whose screen is being drawn. */
+const RouteKeyContext = createContext<number | null>(null);
 
 /** The navigator of the screen being drawn: the `context` handle every navigation helper takes. */
 export function useKivNavigator(): KivNavigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useKivNavigator outside KivNavigatorView');
   return navigator;
+}
+
+/** Where the screen that asks stands: on top, under another route, or closed (still sliding out, or replaced). */
+export type RouteState = 'top' | 'covered' | 'closed';
+
+/**
+ * The state of the calling screen's route. A closed screen stays drawn while it slides out: what must end the moment
+ * it closes, such as the sound of a video, watches for 'closed' instead of waiting for the unmount.
+ */
+export function useRouteState(): RouteState {
+  const navigator = useKivNavigator();
+  const key = useContext(RouteKeyContext);
+  const { stack } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const index = stack.findIndex((route) => route.key === key);
+  if (index < 0) return 'closed';
+  return index === stack.length - 1 ? 'top' : 'covered';
 }
 
 interface DrawnRoute {
@@ -63,20 +81,22 @@ function RouteFrame({ entry, navigator }: { entry: DrawnRoute; navigator: KivNav
   const { dialog } = route;
   return (
     <div className={routeClass(entry)} inert={!entry.interactive} aria-hidden={!entry.visible || undefined}>
-      <FrameStepScope covered={!entry.visible}>
-        {dialog ? (
-          <>
-            <div
-              className={styles.barrier}
-              style={{ background: dialog.barrierColor }}
-              onClick={dialog.barrierDismissible ? () => navigator.pop() : undefined}
-            />
-            <div className={styles.dialogBody}>{route.element}</div>
-          </>
-        ) : (
-          route.element
-        )}
-      </FrameStepScope>
+      <RouteKeyContext.Provider value={route.key}>
+        <FrameStepScope covered={!entry.visible}>
+          {dialog ? (
+            <>
+              <div
+                className={styles.barrier}
+                style={{ background: dialog.barrierColor }}
+                onClick={dialog.barrierDismissible ? () => navigator.pop() : undefined}
+              />
+              <div className={styles.dialogBody}>{route.element}</div>
+            </>
+          ) : (
+            route.element
+          )}
+        </FrameStepScope>
+      </RouteKeyContext.Provider>
     </div>
   );
 }
