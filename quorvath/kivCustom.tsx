@@ -1,6 +1,10 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { kivAssetPixelSize, kivAssetUrl } from '@images/index';
 import { useKivNavigator } from './navigator/KivNavigatorView';
+import type { KivNavigator } from './navigator/kivNavigator';
+import { loadScreen } from './service/loadScreen';
+import { kivShowDialog } from './service/navigation';
+import { KivHexColor } from './service/small';
 import { createTapGuard } from './service/tapGuard';
 import styles from './kivCustom.module.css';
 
@@ -11,15 +15,18 @@ interface KivTapProps {
   style?: CSSProperties;
   /** Accessible name when the content is only a picture. */
   label?: string;
+  /** For a target that is switched on and off, whether it is on. */
+  pressed?: boolean;
 }
 
 /** A plain tap target: every tap acts, by pointer or by keyboard, and it shows no ink. */
-export function KivTap({ children, onTap, className, style, label }: KivTapProps): ReactNode {
+export function KivTap({ children, onTap, className, style, label, pressed }: KivTapProps): ReactNode {
   return (
     <div
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-pressed={pressed}
       className={className ? `${styles.inkWell} ${className}` : styles.inkWell}
       style={style}
       onClick={onTap}
@@ -168,5 +175,125 @@ export function KivTabTopBar({ title }: { title: string }): ReactNode {
     <header className={styles.tabTopBar}>
       <h1 className={styles.tabTopBarTitle}>{title}</h1>
     </header>
+  );
+}
+
+/** Backend HTML made safe, once the sanitiser's code has loaded (it is too big for the first chunk); "" until then. */
+function useSafeHtml(html: string): string {
+  const [safe, setSafe] = useState<{ html: string; safe: string }>();
+  useEffect(() => {
+    let open = true;
+    void loadScreen(() => import('./service/backendHtml')).then((sanitizer) => {
+      if (open && sanitizer) setSafe({ html, safe: sanitizer.sanitizeBackendHtml(html) });
+    });
+    return () => {
+      open = false;
+    };
+  }, [html]);
+  return safe?.html === html ? safe.safe : '';
+}
+
+/** The backend's HTML is part of the app's page: a link in it must not take the app somewhere else. */
+function keepLinksInPlace(event: MouseEvent): void {
+  if (event.target instanceof Element && event.target.closest('a, area')) event.preventDefault();
+}
+
+/** HTML from the backend, sanitised, laid out inside the app: nothing in it runs, and its links stay put. */
+export function KivBackendHtml({ html, className }: { html: string; className?: string | undefined }): ReactNode {
+  return (
+    <div
+      className={className ? `${styles.backendHtml} ${className}` : styles.backendHtml}
+      onClick={keepLinksInPlace}
+      dangerouslySetInnerHTML={{ __html: useSafeHtml(html) }}
+    />
+  );
+}
+
+/**
+ * The line naming the company that receives the application, followed by the title of its personal-information
+ * statement, which opens the statement over `context`.
+ */
+export function distributionPmLabel(
+  context: KivNavigator,
+  companyName: string,
+  statementTitle: string,
+  statementContent: string,
+): ReactNode {
+  return (
+    <p className={styles.pmLabel}>
+      <span className={styles.pmCompany}>{companyName}</span>
+      <KivTextLink
+        className={styles.pmTitle}
+        onTap={() => {
+          showDistributionAlert(context, statementTitle, statementContent);
+        }}
+      >
+        {statementTitle}
+      </KivTextLink>
+    </p>
+  );
+}
+
+function CloseIcon(): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden>
+      <path
+        d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+function DistributionAlert({
+  context,
+  title,
+  content,
+}: {
+  context: KivNavigator;
+  title: string;
+  content: string;
+}): ReactNode {
+  const titleId = useId();
+  return (
+    <div className={styles.alertCard} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div className={styles.alertTop}>
+        {/* The close icon's twin keeps the title in the middle of the card. */}
+        <span className={styles.alertIconTwin} aria-hidden>
+          <CloseIcon />
+        </span>
+        <h2 id={titleId} className={styles.alertTitle}>
+          {title}
+        </h2>
+        {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
+        <button type="button" className={styles.alertClose} aria-label="Close" onClick={() => context.pop()}>
+          <CloseIcon />
+        </button>
+      </div>
+      <KivBackendHtml html={content} className={styles.alertContent} />
+      <button type="button" className={styles.alertRead} onClick={() => context.pop()}>
+        我已经阅读
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Shows the partner's statement over `context`; resolves when it is closed, by a tap beside it, on its close icon
+ * or on its button. Reading it is not a condition of anything: closing it has no other effect.
+ */
+export function showDistributionAlert(
+  context: KivNavigator,
+  statementTitle: string,
+  statementContent: string,
+): Promise<void> {
+  return kivShowDialog(
+    context,
+    <DistributionAlert context={context} title={statementTitle} content={statementContent} />,
+    {
+      barrierColor: KivHexColor('#8A000000'),
+      barrierDismissible: true,
+      closesOnBack: true,
+    },
   );
 }
