@@ -1,12 +1,25 @@
-// Builds the web app and generates or syncs the Android project from it (android/ is generated, not committed).
-import { existsSync } from 'node:fs';
+// Builds the web app against the build settings and syncs it, with the plug-ins, into the committed Android project
+// (android/), then keeps the project's id, name and version in step with them. Gradle takes it from there.
+import { loadEnv } from 'vite';
+import { readIdentity, syncAndroidProject } from './androidProject.mjs';
 import { run } from './processes.mjs';
 
-const steps = [['npm', ['run', 'build']]];
-if (!existsSync('android')) steps.push(['node', ['scripts/cap.cjs', 'add', 'android']]);
-steps.push(['node', ['scripts/cap.cjs', 'sync', 'android']]);
+// The settings Vite reads from .env files too, so the Capacitor CLI (app id, WeChat ids) sees what the build saw;
+// the environment wins over the files, as it does for Vite.
+const env = { ...loadEnv('production', process.cwd(), 'VITE_'), ...process.env };
 
-for (const [command, args] of steps) {
-  const code = await run(command, args);
+for (const [command, args] of [
+  ['npm', ['run', 'build']],
+  ['node', ['scripts/cap.cjs', 'sync', 'android']],
+]) {
+  const code = await run(command, args, env);
   if (code !== 0) process.exit(code);
 }
+
+const identity = readIdentity('android', 'package.json');
+const changed = syncAndroidProject('android', identity);
+console.log(
+  changed.length > 0
+    ? `android/ now follows ${identity.appId} "${identity.appName}" ${identity.version}:\n  ${changed.join('\n  ')}`
+    : `android/ already follows ${identity.appId} "${identity.appName}" ${identity.version}.`,
+);
