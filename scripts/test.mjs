@@ -1,4 +1,4 @@
-// Everything that must pass: types, lint, unit and component tests, then the browser journeys.
+// Everything that must pass: types, lint, unit and component tests, the Android project, then the browser journeys.
 import { ensureChromium } from './chromium.mjs';
 import { run } from './processes.mjs';
 
@@ -7,6 +7,7 @@ const steps = [
   ['type check', 'npx', ['tsc', '-b']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit and component tests', 'npx', ['vitest', 'run']],
+  ['Android project (offline, before Gradle)', 'npm', ['run', 'android:check']],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
 ];
 for (const [name, command, args] of steps) {
