@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { KivAppBar } from '#/kivCustom';
-import { AsiRequest, kivGet, type KivJsonObject } from '#/kivService';
+import { AsiRequest, kivGet, useKivNavigator, type KivJsonObject } from '#/kivService';
+import { openInAppWebView } from '#/platform/inAppWebView';
+import { isNativePlatform } from '#/platform/native';
 import styles from './KivPmPage.module.css';
 
 /** 0 is the registration agreement; every other kind is the privacy policy. */
@@ -23,10 +25,17 @@ export async function requestData(agreementKind: AgreementKind): Promise<string 
   return agreementAddress(await AsiRequest.kivAFNetWorkRequest('vqp/login/getAgreement', {}), agreementKind);
 }
 
-/** One of the two legal texts, in a web view under the app bar; the address is fetched each time it opens. */
+/**
+ * One of the two legal texts under the app bar; the address is fetched each time the screen opens. In web builds the
+ * page shows in a frame. On Android it opens in the in-app browser instead, as a frame can show neither an http page
+ * (the app itself is served over https, so that is mixed content) nor a site that forbids framing; closing the
+ * browser closes this screen, as back would.
+ */
 export function KivPmPage({ agreementKind }: { agreementKind: AgreementKind }): ReactNode {
+  const navigator = useKivNavigator();
   const [address, setAddress] = useState<string | null>(null);
   const title = agreementKind === 0 ? '注册协议' : '隐私政策';
+  const inAppBrowser = isNativePlatform();
 
   useEffect(() => {
     let open = true;
@@ -38,10 +47,15 @@ export function KivPmPage({ agreementKind }: { agreementKind: AgreementKind }): 
     };
   }, [agreementKind]);
 
+  useEffect(() => {
+    if (!address || !inAppBrowser) return;
+    return openInAppWebView(address, title, () => navigator.pop());
+  }, [address, inAppBrowser, title, navigator]);
+
   return (
     <div className={styles.page}>
       <KivAppBar title={title} />
-      {address && (
+      {address && !inAppBrowser && (
         // Scripts run, in the page's own origin; the sandbox keeps it from navigating the app itself away.
         <iframe
           className={styles.webView}
