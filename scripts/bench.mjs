@@ -1,5 +1,6 @@
-// `npm run bench`: builds the app, starts the dev backend and measures start-up, idle cost, drawing and memory in
-// headless Chromium at a phone viewport with a 4x CPU slow-down. Prints a table, writes JSON to bench-results/.
+// `npm run bench`: builds the app, starts the dev backend and measures start-up, idle cost, drawing and memory of the
+// home and the content screens in headless Chromium at a phone viewport with a 4x CPU slow-down. Prints a table,
+// writes JSON to bench-results/.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -231,6 +232,168 @@ async function measureHome(browser, appUrl, token) {
   };
 }
 
+/** Answers the next request of `path` with `body` as it stands (the dev backend's test hook). */
+async function answerNextWith(apiUrl, path, body) {
+  const response = await fetch(`${apiUrl}/__test/fail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path, kind: 'body', body: JSON.stringify(body) }),
+  });
+  if (!response.ok) throw new Error(`__test/fail: HTTP ${response.status}`);
+}
+
+/** The seeded reply of a list path, its entries repeated to `count`. */
+async function longListReply(apiUrl, token, path, count) {
+  const response = await fetch(`${apiUrl}/api/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, page: '1', pageSize: '100' }),
+  });
+  const reply = await response.json();
+  const list = reply.data.list;
+  return {
+    ...reply,
+    data: { ...reply.data, total: count, list: Array.from({ length: count }, (_, i) => list[i % list.length]) },
+  };
+}
+
+async function signedInPage(browser, token) {
+  const opened = await newPage(browser, { fn: pageProbe, arg: { longTaskMs: LONG_TASK_MS } });
+  await opened.context.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.userIsFirstPmToken', 'pmtrue');
+    localStorage.setItem('CapacitorStorage.userToken', t);
+  }, token);
+  return opened;
+}
+
+const pageNow = (page) => page.evaluate(() => performance.now());
+const longTasksBetween = (page, from, to) =>
+  page.evaluate(
+    ([f, t]) => window.__bench.longTasks.filter((task) => task.start + task.duration > f && task.start < t),
+    [from, to],
+  );
+/** The title of the seed's first video, on the video tab's first card. */
+const FIRST_VIDEO = '信用卡逾期了，第一步该做什么？';
+
+/** Resolves once the page's video has started to play. */
+const videoPlaying = (page) =>
+  page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0, null, { timeout: 30_000 });
+
+/** (e) Long tasks from the tap until a list of 100 cases is drawn, and until the video screen plays. */
+async function measureScreenDraws(browser, appUrl, apiUrl, token) {
+  const { context, page } = await signedInPage(browser, token);
+  await answerNextWith(
+    apiUrl,
+    'vqp/user_retain/CaseExample',
+    await longListReply(apiUrl, token, 'vqp/user_retain/CaseExample', 100),
+  );
+  await page.goto(appUrl);
+  const cases = page.getByRole('region', { name: '真实案例' });
+  await cases.waitFor();
+  // The home's own drawing, its pictures and its fade are over.
+  await page.waitForTimeout(3000);
+
+  const listFrom = await pageNow(page);
+  await cases.getByRole('button', { name: '真实案例' }).click();
+  await page.waitForFunction(
+    () => {
+      const title = [...document.querySelectorAll('h1')].find((h) => h.textContent === '案例展示');
+      return (title?.closest('header')?.parentElement?.querySelectorAll('[role=button]').length ?? 0) >= 100;
+    },
+    null,
+    { timeout: 60_000 },
+  );
+  const listTo = await pageNow(page);
+  const listTasks = await longTasksBetween(page, listFrom, listTo);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: '案例展示' }).waitFor({ state: 'detached' });
+  await page.waitForTimeout(1000);
+
+  // From the video tab: the banner's pages move, and a click waits for the one it wants to hold still.
+  await page.getByRole('tab', { name: '视频' }).click();
+  await page.getByText(FIRST_VIDEO).waitFor();
+  await page.waitForTimeout(1000);
+  const videoFrom = await pageNow(page);
+  await page.getByText(FIRST_VIDEO).click();
+  await videoPlaying(page);
+  const videoTo = await pageNow(page);
+  const videoTasks = await longTasksBetween(page, videoFrom, videoTo);
+  await context.close();
+  const figures = (tasks, ms) => ({
+    ms,
+    longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+    longTasks: tasks.length,
+  });
+  return { list100: figures(listTasks, listTo - listFrom), videoOpen: figures(videoTasks, videoTo - videoFrom) };
+}
+
+/** How each content screen is opened from the tab shell and known to be there. */
+const DETAIL_SCREENS = [
+  {
+    name: 'case',
+    open: (page) => page.getByRole('region', { name: '真实案例' }).getByRole('button').nth(1).click(),
+    shown: (page) => page.getByRole('heading', { name: '案例详情' }).waitFor(),
+  },
+  {
+    name: 'question',
+    open: (page) => page.getByRole('region', { name: '热门问题' }).getByRole('button').nth(1).click(),
+    shown: (page) => page.getByRole('heading', { name: '问答详情' }).waitFor(),
+  },
+  {
+    name: 'article',
+    open: (page) => page.getByRole('region', { name: '协商百科' }).getByRole('button').nth(1).click(),
+    shown: (page) => page.getByRole('heading', { name: '协商百科' }).waitFor(),
+  },
+  {
+    name: 'video, playing',
+    before: (page) => page.getByRole('tab', { name: '视频' }).click(),
+    open: (page) => page.getByText(FIRST_VIDEO).click(),
+    shown: videoPlaying,
+  },
+  {
+    name: 'activity',
+    before: (page) => page.getByRole('tab', { name: '活动' }).click(),
+    open: (page) => page.getByText('查看详情').first().click(),
+    shown: (page) => page.getByRole('heading', { name: '活动详情' }).waitFor(),
+  },
+  {
+    name: 'message',
+    before: (page) => page.getByRole('tab', { name: '首页' }).click(),
+    open: (page) => page.getByRole('button', { name: 'Orvessa' }).click(),
+    shown: (page) => page.getByRole('heading', { name: '消息' }).waitFor(),
+  },
+];
+
+/** (f) The heap after 20 opens and closes of each content screen, against the heap before them. */
+async function measureDetailHeaps(browser, appUrl, token) {
+  const { context, page, cdp } = await signedInPage(browser, token);
+  await page.goto(appUrl);
+  await page.getByRole('region', { name: '协商百科' }).waitFor();
+  await page.waitForTimeout(3000);
+  const heaps = {};
+  for (const screen of DETAIL_SCREENS) {
+    await screen.before?.(page);
+    const openAndClose = async () => {
+      await screen.open(page);
+      await screen.shown(page);
+      // The screen is a pushed route: the next back press closes it, whatever it shows.
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(400);
+    };
+    for (let i = 0; i < WARM_UP_CYCLES; i++) await openAndClose();
+    const before = await jsHeap(cdp);
+    for (let i = 0; i < PUSH_CYCLES; i++) await openAndClose();
+    const after = await jsHeap(cdp);
+    heaps[screen.name] = {
+      beforeMb: before / 2 ** 20,
+      afterMb: after / 2 ** 20,
+      growthPercent: ((after - before) * 100) / before,
+    };
+  }
+  await context.close();
+  return heaps;
+}
+
 const chromiumPath = ensureChromium();
 console.log('building...');
 const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSplash }, async ({ apiUrl, appUrl }) => {
@@ -241,8 +404,13 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
   });
   const { token } = await login.json();
 
-  const browser = await chromium.launch({ executablePath: chromiumPath });
+  // The video screen plays as it opens, as it does on a phone, where the app starts it.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
   const runs = [];
+  let detailHeaps;
   try {
     // One start that is not counted: the first one after launch also pays for the browser's and the backend's cold
     // caches (the backend draws each picture on its first request).
@@ -261,9 +429,11 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
         splashBytes = app.bytes;
       }
       const home = await measureHome(browser, appUrl, token);
-      runs.push({ splashBytes, appFcp: median(appFcps), staticFcp: median(staticFcps), ...home });
+      const screens = await measureScreenDraws(browser, appUrl, apiUrl, token);
+      runs.push({ splashBytes, appFcp: median(appFcps), staticFcp: median(staticFcps), ...home, screens });
       console.log(`run ${i + 1}/${RUNS} done`);
     }
+    detailHeaps = await measureDetailHeaps(browser, appUrl, token);
   } finally {
     await browser.close();
   }
@@ -283,6 +453,12 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     heapBeforeMb: m('heapBefore') / 2 ** 20,
     heapAfterMb: m('heapAfter') / 2 ** 20,
     heapGrowthPercent: m('heapGrowthPercent'),
+    list100Ms: median(runs.map((r) => r.screens.list100.ms)),
+    list100LongestTaskMs: median(runs.map((r) => r.screens.list100.longestTaskMs)),
+    list100LongTasks: median(runs.map((r) => r.screens.list100.longTasks)),
+    videoOpenMs: median(runs.map((r) => r.screens.videoOpen.ms)),
+    videoOpenLongestTaskMs: median(runs.map((r) => r.screens.videoOpen.longestTaskMs)),
+    videoOpenLongTasks: median(runs.map((r) => r.screens.videoOpen.longTasks)),
   };
   const checks = {
     splashBytesKb: medians.splashBytesKb <= BUDGET.splashBytesKb,
@@ -293,6 +469,11 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     drawLongestTaskMs: medians.drawLongestTaskMs <= BUDGET.drawLongestTaskMs,
     drawLongTasks: medians.drawLongTasks <= BUDGET.drawLongTasks,
     heapGrowthPercent: medians.heapGrowthPercent <= BUDGET.heapGrowthPercent,
+    list100:
+      medians.list100LongestTaskMs <= BUDGET.drawLongestTaskMs && medians.list100LongTasks <= BUDGET.drawLongTasks,
+    videoOpen:
+      medians.videoOpenLongestTaskMs <= BUDGET.drawLongestTaskMs && medians.videoOpenLongTasks <= BUDGET.drawLongTasks,
+    detailHeaps: Object.values(detailHeaps).every((h) => h.growthPercent <= BUDGET.heapGrowthPercent),
   };
   return {
     at: new Date().toISOString(),
@@ -300,6 +481,7 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     viewport: VIEWPORT,
     runs,
     medians,
+    detailHeaps,
     budget: BUDGET,
     checks,
   };
@@ -356,6 +538,24 @@ const rows = [
     `<= ${BUDGET.heapGrowthPercent} %`,
     verdict(checks.heapGrowthPercent),
   ],
+  [
+    '(e) list of 100 cases: drawn, longest task, tasks > 50 ms',
+    `${round(medians.list100Ms)} ms, ${round(medians.list100LongestTaskMs)} ms, ${medians.list100LongTasks}`,
+    `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
+    verdict(checks.list100),
+  ],
+  [
+    '(e) video screen: playing, longest task, tasks > 50 ms',
+    `${round(medians.videoOpenMs)} ms, ${round(medians.videoOpenLongestTaskMs)} ms, ${medians.videoOpenLongTasks}`,
+    `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
+    verdict(checks.videoOpen),
+  ],
+  ...Object.entries(result.detailHeaps).map(([name, heap]) => [
+    `(f) heap before / after 20 opens of the ${name} screen`,
+    `${round(heap.beforeMb, 2)} / ${round(heap.afterMb, 2)} MB = ${round(heap.growthPercent)} %`,
+    `<= ${BUDGET.heapGrowthPercent} %`,
+    verdict(heap.growthPercent <= BUDGET.heapGrowthPercent),
+  ]),
 ];
 console.log(`\nmedians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU slow-down, ${VIEWPORT.width} x ${VIEWPORT.height}`);
 console.table(rows.map(([metric, value, budget, status]) => ({ metric, value, budget, status })));

@@ -1,9 +1,15 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { KivSpinner } from '#/kivCustom';
+import { useFrameSteps } from '#/service/frameStepScope';
 import { loadScreen } from '#/service/loadScreen';
 import styles from './kivVideoBase.module.css';
 
 const loadPlayerCode = () => loadScreen(() => import('./plyrPlayer'));
+
+/** Starts fetching the player's code, which is large, while the screen still waits for its video's record. */
+export function preloadPlayer(): void {
+  void loadPlayerCode();
+}
 
 interface KivVideoBaseProps {
   /** The video's address. */
@@ -23,12 +29,14 @@ export function KivVideoBase({ url, covered }: KivVideoBaseProps): ReactNode {
   const resumeWhenShown = useRef(false);
   const [sized, setSized] = useState<{ url: string; ratio: number }>();
   const ratio = sized?.url === url ? sized.ratio : undefined;
+  const steps = useFrameSteps();
 
   useEffect(() => {
     const box = host.current;
     if (!box) return;
     let released = false;
     let player: { destroy: () => void } | undefined;
+    let cancelStep = () => {};
     const element = document.createElement('video');
     const onSized = () => {
       const { videoWidth, videoHeight } = element;
@@ -47,15 +55,19 @@ export function KivVideoBase({ url, covered }: KivVideoBaseProps): ReactNode {
 
     void loadPlayerCode().then((code) => {
       if (released || !code) return;
-      player = code.createPlayer(box, element);
-      video.current = element;
-      // Set only now: the player keeps a copy of the element as it was and puts it back when destroyed, and that
-      // copy must not start loading the file again.
-      element.src = url;
+      // Setting the player up builds all its controls: a step of its own, not in the task that ran its code.
+      cancelStep = steps.add(() => {
+        player = code.createPlayer(box, element);
+        video.current = element;
+        // Set only now: the player keeps a copy of the element as it was and puts it back when destroyed, and that
+        // copy must not start loading the file again.
+        element.src = url;
+      });
     });
 
     return () => {
       released = true;
+      cancelStep();
       video.current = null;
       element.removeEventListener('loadedmetadata', onSized);
       element.removeEventListener('play', onPlay);
@@ -65,7 +77,7 @@ export function KivVideoBase({ url, covered }: KivVideoBaseProps): ReactNode {
       player?.destroy();
       box.replaceChildren();
     };
-  }, [url]);
+  }, [url, steps]);
 
   useEffect(() => {
     coveredNow.current = covered;

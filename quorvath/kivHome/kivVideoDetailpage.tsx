@@ -1,11 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { KivConsultButton } from '#/kivConsultButton';
 import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
 import { kivGet, kivText, type KivJson } from '#/service/json';
 import { replyValue, useReply, type ScreenRequest } from '#/service/screenData';
 import { kivIsEmpty } from '#/service/small';
-import { KivVideoBase } from './kivVideoBase';
+import { KivVideoBase, preloadPlayer } from './kivVideoBase';
 import styles from './kivVideoDetailpage.module.css';
 
 /** The video's record; the id goes as the screen was given it, a number as a number and "" as "". */
@@ -19,6 +19,7 @@ export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode
   const [request] = useState(() => requestVideoDetail(videoId));
   const detail = replyValue(useReply(request));
   const routeState = useRouteState();
+  useEffect(preloadPlayer, []);
   const loaded = !kivIsEmpty(detail);
   const introduceImage = kivText(kivGet(detail, 'video', 'introduce_image'));
 

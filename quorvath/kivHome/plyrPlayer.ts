@@ -23,6 +23,9 @@ export function createPlayer(box: HTMLElement, video: HTMLVideoElement): Instanc
     autoplay: true,
     loop: { active: false },
     speed: { selected: 1, options: SPEEDS },
+    // A phone's own buttons set the volume, and the videos have no captions; fewer controls to build, too.
+    controls: ['play-large', 'play', 'progress', 'current-time', 'mute', 'settings', 'fullscreen'],
+    settings: ['speed'],
     iconUrl: plyrSprite,
     // Plyr loads this address into the element when it is destroyed; its default is a file on the vendor's CDN.
     // An empty address loads nothing.
