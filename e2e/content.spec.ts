@@ -249,8 +249,8 @@ test.describe('the consult button', () => {
       await open(page);
       await openedFromHome(page, title);
       await pressConsult(page);
-      // The form: a bar with the back arrow and no title.
-      await expect(page.getByText(CONSULT)).toBeHidden();
+      // The form: a bar with the back arrow and no title, over the choices.
+      await expect(page.getByRole('button', { name: '信用卡', exact: true })).toBeVisible();
       await expect(heading(page)).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toHaveCount(1);
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
