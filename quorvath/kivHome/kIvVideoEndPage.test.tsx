@@ -32,7 +32,7 @@ async function settle(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
 
-const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name, exact: true }));
+const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const submit = () => tap('获取逾期上岸方案');
 const bodies = async (path: string) => (await backend.requests()).filter((r) => r.path === path).map((r) => r.body);
 /** The toast on screen; a new one takes the place of the last at once. */
