@@ -1,135 +1,135 @@
-/** Handlers for the IM connection's events; the app passes its own, all of which may do nothing. */
-export interface ChatSdkListener {
-  onConnecting(): void;
-  onConnectSuccess(): void;
-  onConnectFailed(code: number, desc: string): void;
-  onKickedOffline(): void;
-  onUserSigExpired(): void;
-  onSelfInfoUpdated(profile: ChatUserProfile): void;
-  onUserStatusChanged(userIds: string[]): void;
-}
+import { buildSettings } from '#/buildSettings';
+import { ChatObservable } from './chatObservable';
+import { KIT_THEME, type ChatTheme } from './chatTheme';
+import type {
+  ChatConversation,
+  ChatLogLevel,
+  ChatLoginResult,
+  ChatMessage,
+  ChatProvider,
+  ChatProviderEvents,
+  ChatSdkListener,
+  ChatUserProfile,
+} from './chatTypes';
+import { localChatProvider } from './localProvider';
 
-export interface ChatUserProfile {
-  userId: string;
-}
+type EventName = keyof ChatProviderEvents;
+type EventListener<K extends EventName> = ChatProviderEvents[K];
 
-export interface ChatLoginResult {
-  code: number;
-  desc: string;
-}
-
-/** Colours of the chat views; a colour left out keeps the kit's own. Every value is a hex colour text. */
-export interface ChatTheme {
-  primaryColor: string;
-  secondaryColor: string;
-  lightPrimaryColor: string;
-  selfMessageBackground: string;
-  otherMessageBackground: string;
-  messageText: string;
-  weakBackground: string;
-  wideBackground: string;
-  infoColor: string;
-  cautionColor: string;
-  weakDivider: string;
-  weakText: string;
-  darkText: string;
-  greyText: string;
-  inputFill: string;
-  appBarBackground: string;
-  appBarText: string;
-  timeDividerText: string;
-  newMessageIndicator: string;
-  multiSelectBackground: string;
-  multiSelectText: string;
-  groupOwnerMark: string;
-  groupAdminMark: string;
-  white: string;
-  black: string;
-}
-
-/** The transport behind the kit: the dev backend's relay or the vendor's SDK. */
-export interface ChatProvider {
-  init(appId: number, listener: ChatSdkListener): Promise<boolean>;
-  login(userId: string, sig: string): Promise<ChatLoginResult>;
-}
-
-/**
- * A provider that only records who signed in, which is all the app needs before a conversation is opened; the
- * relay traffic joins it with the chat screen.
- */
-export function localChatProvider(): ChatProvider {
-  return {
-    init: () => Promise.resolve(true),
-    login: () => Promise.resolve({ code: 0, desc: '' }),
+/** Hands what the transport reports to every open conversation that listens. */
+export class ChatEventHub implements ChatProviderEvents {
+  private readonly listeners: { [K in EventName]: Set<EventListener<K>> } = {
+    message: new Set(),
+    recalled: new Set(),
+    typing: new Set(),
+    peerProfileChanged: new Set(),
   };
+
+  /** Returns the unsubscribe. */
+  on<K extends EventName>(name: K, listener: EventListener<K>): () => void {
+    const set = this.listeners[name] as Set<EventListener<K>>;
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  message(message: ChatMessage): void {
+    for (const listener of [...this.listeners.message]) listener(message);
+  }
+
+  recalled(message: ChatMessage): void {
+    for (const listener of [...this.listeners.recalled]) listener(message);
+  }
+
+  typing(conversationId: string): void {
+    for (const listener of [...this.listeners.typing]) listener(conversationId);
+  }
+
+  peerProfileChanged(userId: string): void {
+    for (const listener of [...this.listeners.peerProfileChanged]) listener(userId);
+  }
 }
 
-const KIT_THEME: ChatTheme = {
-  primaryColor: '#147AFF',
-  secondaryColor: '#147AFF',
-  lightPrimaryColor: '#C0E1FF',
-  selfMessageBackground: '#DCEAFD',
-  otherMessageBackground: '#FFFFFF',
-  messageText: '#000000',
-  weakBackground: '#EDEDED',
-  wideBackground: '#FFFFFF',
-  infoColor: '#FF9C19',
-  cautionColor: '#FF584C',
-  weakDivider: '#E5E6E9',
-  weakText: '#999999',
-  darkText: '#444444',
-  greyText: '#AEA4A3',
-  inputFill: '#EDEDED',
-  appBarBackground: '#EBF0F6',
-  appBarText: '#010000',
-  timeDividerText: '#999999',
-  newMessageIndicator: '#AEA4A3',
-  multiSelectBackground: '#F9F9FA',
-  multiSelectText: '#37393F',
-  groupOwnerMark: '#FF9800',
-  groupAdminMark: '#2196F3',
-  white: '#FFFFFF',
-  black: '#000000',
-};
+/** The conversation the chat views show; they redraw when it changes. */
+export class ChatGlobalModel {
+  readonly currentConversation = new ChatObservable<ChatConversation | null>(null);
+  readonly subscribe = this.currentConversation.subscribe;
+
+  setCurrentConversation(conversation: ChatConversation): void {
+    const current = this.currentConversation.value;
+    if (current?.type === conversation.type && current.id === conversation.id) return;
+    this.currentConversation.set(conversation);
+  }
+
+  clearCurrentConversation(): void {
+    this.currentConversation.set(null);
+  }
+}
+
+/** The transport the build names: the vendor's SDK is fetched only by builds that use it. */
+async function buildProvider(events: ChatProviderEvents): Promise<ChatProvider> {
+  if (buildSettings.imProvider === 'tencent') return (await import('./tencentProvider')).tencentChatProvider(events);
+  return localChatProvider(events);
+}
 
 let instance: ChatKit | undefined;
 
 /** The chat kit's core service: one per process, shared by every chat view. */
 export class ChatKit {
-  private currentTheme: ChatTheme = KIT_THEME;
-  private signedInUserId: string | undefined;
+  readonly events = new ChatEventHub();
+  readonly theme = new ChatObservable<ChatTheme>(KIT_THEME);
+  /** The signed-in user, null before a login succeeded and after a logout. */
+  readonly loginUser = new ChatObservable<ChatUserProfile | null>(null);
+  readonly globalModel = new ChatGlobalModel();
+  private provider: Promise<ChatProvider> | undefined;
 
-  constructor(private readonly provider: ChatProvider) {}
+  constructor(private readonly createProvider: (events: ChatProviderEvents) => Promise<ChatProvider> = buildProvider) {}
 
   /** The process-wide kit, created on first use. */
   static getInstance(): ChatKit {
-    instance ??= new ChatKit(localChatProvider());
+    instance ??= new ChatKit();
     return instance;
   }
 
-  /** Prepares the transport; resolves with its success flag once it is ready for a login. */
-  init(appId: number, listener: ChatSdkListener): Promise<boolean> {
-    return this.provider.init(appId, listener);
+  /** The transport, loaded on first use. */
+  transport(): Promise<ChatProvider> {
+    this.provider ??= this.createProvider(this.events);
+    return this.provider;
   }
 
-  /** Merges `theme` over the kit's colours. */
+  /** Prepares the transport; resolves with its success flag once it is ready for a login. */
+  async init(appId: number, logLevel: ChatLogLevel, listener: ChatSdkListener): Promise<boolean> {
+    const provider = await this.transport();
+    return provider.init(appId, logLevel, {
+      ...listener,
+      onSelfInfoUpdated: (profile) => {
+        if (profile.userId === this.loginUser.value?.userId) this.loginUser.set(profile);
+        listener.onSelfInfoUpdated(profile);
+      },
+    });
+  }
+
+  /** Merges `theme` over the current colours. */
   setTheme(theme: Partial<ChatTheme>): void {
-    this.currentTheme = { ...this.currentTheme, ...theme };
+    this.theme.set({ ...this.theme.value, ...theme });
   }
 
   /** Signs in as `userId`; a later login replaces the earlier user. */
   async login(userId: string, sig: string): Promise<ChatLoginResult> {
-    const result = await this.provider.login(userId, sig);
-    this.signedInUserId = userId;
+    const provider = await this.transport();
+    const result = await provider.login(userId, sig);
+    if (result.code === 0 && this.loginUser.value?.userId !== userId) this.loginUser.set({ userId, nick: '' });
     return result;
   }
 
-  get theme(): ChatTheme {
-    return this.currentTheme;
+  /** Signs out of the chat: the connection closes and nothing more arrives for the user. */
+  async logout(): Promise<void> {
+    this.loginUser.set(null);
+    this.globalModel.clearCurrentConversation();
+    if (this.provider) await (await this.provider).logout();
   }
 
-  /** The user of the last login, undefined before any. */
+  /** The user of the last successful login, undefined when nobody is signed in. */
   get loginUserId(): string | undefined {
-    return this.signedInUserId;
+    return this.loginUser.value?.userId;
   }
 }

@@ -3,7 +3,12 @@ import { kivLog } from '#/kivLog';
 import { AsiRequest, CODE_TOKEN_EXPIRED } from '#/service/asiRequest';
 import { isJsonObject, kivText, type KivJsonObject } from '#/service/json';
 import { kivIsEmpty } from '#/service/small';
-import { ChatKit, type ChatSdkListener, type ChatTheme } from './chatKit';
+import { ChatKit } from './chatKit';
+import type { ChatTheme } from './chatTheme';
+import type { ChatSdkListener } from './chatTypes';
+
+// The kit's core service, for the rest of the app: its sign-out and the chat screen.
+export { ChatKit } from './chatKit';
 
 /** The chat kit's core service; the same object for every run of the sign-in. */
 const _laImInstance = (): ChatKit => ChatKit.getInstance();
@@ -50,10 +55,13 @@ export const kivChatTheme: ChatTheme = {
   black: '#000000',
 };
 
+/** The SDK's level for no logging at all. */
+const NO_LOGGING = 0;
+
 /** Starts the IM SDK and runs `onReady` once it has finished, whatever its success flag; an error skips `onReady`. */
 export function kivInitChatSDK(onReady: () => void): void {
   const kit = _laImInstance();
-  kit.init(buildSettings.imAppId, sdkListener).then(
+  kit.init(buildSettings.imAppId, NO_LOGGING, sdkListener).then(
     () => onReady(),
     (error: unknown) => kivLog('++++IM init failed++++', error instanceof Error ? error.message : error),
   );

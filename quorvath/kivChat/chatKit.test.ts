@@ -1,0 +1,183 @@
+// The kit with its relay transport, against the real dev backend.
+import { WebSocket } from 'ws';
+import { TestBackend } from '../../test/devBackend';
+import type { ChatKit as ChatKitClass } from './chatKit';
+import type { ChatConversationViewModel as ViewModelClass } from './conversationViewModel';
+import type { ChatMessage, ChatSdkListener } from './chatTypes';
+
+const APPLICATION = { debt_range: '网贷', money_range: '5万-20万', age_range: '99' };
+const ignore = () => undefined;
+const LISTENER: ChatSdkListener = {
+  onConnecting: ignore,
+  onConnectSuccess: ignore,
+  onConnectFailed: ignore,
+  onKickedOffline: ignore,
+  onUserSigExpired: ignore,
+  onSelfInfoUpdated: ignore,
+  onUserStatusChanged: ignore,
+};
+
+let backend: TestBackend;
+let ChatKit: typeof ChatKitClass;
+let ChatConversationViewModel: typeof ViewModelClass;
+const cleanUps: (() => unknown)[] = [];
+
+async function call(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(backend.url + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+const data = async (path: string, token: string, fields = {}) =>
+  (await call(`/api/${path}`, { ...fields, token })).data as Record<string, string>;
+
+interface Signed {
+  token: string;
+  userId: string;
+  sig: string;
+}
+
+async function signedUser(phone: string): Promise<Signed> {
+  const token = await backend.login(phone);
+  const { userId = '', sig = '' } = await data('vqp/im_chat/getSig', token);
+  return { token, userId, sig };
+}
+
+async function apply(user: Signed): Promise<string> {
+  return (await data('vqp/apply/createApply', user.token, APPLICATION)).service_tencent_id ?? '';
+}
+
+/** A kit signed in as the user, and a view model open on his conversation with `counsellor`. */
+async function openChat(user: Signed, counsellor: string): Promise<{ kit: ChatKitClass; chat: ViewModelClass }> {
+  const kit = new ChatKit();
+  await kit.init(0, 0, LISTENER);
+  expect(await kit.login(user.userId, user.sig)).toEqual({ code: 0, desc: '' });
+  const chat = new ChatConversationViewModel(kit);
+  chat.init('c2c', counsellor, ignore);
+  cleanUps.push(
+    () => chat.dispose(),
+    () => kit.logout(),
+  );
+  return { kit, chat };
+}
+
+const texts = (messages: readonly ChatMessage[]) =>
+  messages.map((m) => (m.body.kind === 'text' ? m.body.text : m.body.kind));
+/** What the relay keeps, oldest first. */
+const stored = async () =>
+  (await call('/__test/chat/messages')) as unknown as { payload: { text?: string }; recalled: boolean }[];
+const storedTexts = async () => (await stored()).map((m) => m.payload.text);
+
+beforeAll(async () => {
+  // The uploads go through jsdom's XMLHttpRequest, which keeps to CORS as a browser does.
+  vi.stubEnv('DEV_ALLOWED_ORIGINS', location.origin);
+  vi.stubGlobal('WebSocket', WebSocket);
+  backend = await TestBackend.start();
+  ({ ChatKit } = await import('./chatKit'));
+  ({ ChatConversationViewModel } = await import('./conversationViewModel'));
+});
+afterAll(() => {
+  backend.close();
+  vi.unstubAllGlobals();
+});
+beforeEach(() => backend.reset());
+afterEach(async () => {
+  for (const cleanUp of cleanUps.splice(0)) await cleanUp();
+});
+
+describe('the chat kit over the relay', () => {
+  it('sends at once as sending, receives, recalls both ways, and shows the peer typing and his name', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const { chat } = await openChat(user, counsellor);
+    await chat.loadHistory(20);
+    expect(chat.historyComplete.value).toBe(true);
+    await vi.waitFor(() => expect(chat.peerName.value).toBe('王顾问'));
+
+    await chat.sendText(counsellor, '');
+    expect(chat.messages.value).toEqual([]);
+    const sending = chat.sendText(counsellor, '  ');
+    expect(chat.messages.value).toEqual([expect.objectContaining({ status: 'sending', flow: 'out' })]);
+    await sending;
+    const [own] = chat.messages.value;
+    expect(own).toMatchObject({ status: 'sent', body: { kind: 'text', text: '  ' }, to: counsellor });
+
+    const { message } = (await call('/__test/chat/post', { user: user.userId, text: '请问负债多少？' })) as {
+      message: { id: number };
+    };
+    await vi.waitFor(() => expect(texts(chat.messages.value)).toEqual(['请问负债多少？', '  ']));
+    expect(chat.messages.value[0]).toMatchObject({ flow: 'in', from: counsellor });
+
+    await chat.recall(own!);
+    await call('/__test/chat/recall', { id: message.id });
+    await vi.waitFor(() => expect(chat.messages.value.map((m) => m.recalled)).toEqual([true, true]));
+    expect((await stored()).map((m) => m.recalled)).toEqual([true, true]);
+
+    await call('/__test/chat/typing', { user: user.userId });
+    await vi.waitFor(() => expect(chat.peerTyping.value).toBe(true));
+    await call('/__test/chat/remark', { user: user.userId, remark: '法务王老师' });
+    await vi.waitFor(() => expect(chat.peerName.value).toBe('法务王老师'));
+  });
+
+  it('sends a refused message again under its client ID, and the other side gets it once', async () => {
+    const user = await signedUser('13800000001');
+    // No application yet: the relay refuses the conversation.
+    const { chat } = await openChat(user, 'kefu_1001');
+    await chat.sendText('kefu_1001', '在吗');
+    const [failed] = chat.messages.value;
+    expect(failed).toMatchObject({ status: 'failed' });
+
+    expect(await apply(user)).toBe('kefu_1001');
+    await chat.resend(failed!);
+    await chat.resend(chat.messages.value[0]!);
+    expect(chat.messages.value).toEqual([expect.objectContaining({ status: 'sent', clientId: failed!.clientId })]);
+    expect(await storedTexts()).toEqual(['在吗']);
+  });
+
+  it('reconnects after a dropped connection and sends what was queued once, in order, then what it missed', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const { chat } = await openChat(user, counsellor);
+    await chat.sendText(counsellor, '第一条');
+
+    await call('/__test/chat/drop', { user: user.userId });
+    const sends = ['第二条', '第三条', '第四条'].map((text) => chat.sendText(counsellor, text));
+    await call('/__test/chat/post', { user: user.userId, text: '断线时收到' });
+    await Promise.all(sends);
+
+    expect(await storedTexts()).toEqual(['第一条', '断线时收到', '第二条', '第三条', '第四条']);
+    await vi.waitFor(() => expect(texts(chat.messages.value)).toContain('断线时收到'));
+    expect(chat.messages.value.every((m) => m.status === 'sent')).toBe(true);
+  });
+
+  it('uploads a picture with its progress and sends it as an image message', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const { chat } = await openChat(user, counsellor);
+    const bytes = new Uint8Array(256 * 1024).map((_, i) => i % 251);
+
+    const progress: number[] = [];
+    chat.messages.subscribe(() => progress.push(chat.messages.value[0]?.progress ?? -1));
+    await chat.sendFiles([new File([bytes], '截图.png', { type: 'image/png' })]);
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(1);
+    const [image] = chat.messages.value;
+    expect(image).toMatchObject({ status: 'sent', progress: 1, body: { kind: 'image', name: '截图.png' } });
+    const url = image?.body.kind === 'image' ? image.body.url : '';
+    const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    expect(served.length === bytes.length && served.every((byte, i) => byte === bytes[i])).toBe(true);
+  });
+
+  it('closes the connection on logout', async () => {
+    const user = await signedUser('13800000001');
+    const { kit } = await openChat(user, await apply(user));
+    expect(await call('/__test/chat/online')).toEqual([user.userId]);
+    await kit.logout();
+    expect(kit.loginUserId).toBeUndefined();
+    await vi.waitFor(async () => expect(await call('/__test/chat/online')).toEqual([]));
+  });
+});

@@ -1,0 +1,333 @@
+import { kivLog } from '#/kivLog';
+import { ChatKit } from './chatKit';
+import { ChatObservable } from './chatObservable';
+import type { ChatConversation, ChatConversationType, ChatMessage, ChatMessageBody, ChatProvider } from './chatTypes';
+
+/** The switches of one conversation's views. */
+export interface ChatConversationConfig {
+  /** How long after sending the sender may recall a message. */
+  recallWindowMs: number;
+  /** Links in text messages get a preview card; off, they are plain hyperlinks. */
+  linkPreview: boolean;
+}
+
+export const DEFAULT_CONVERSATION_CONFIG: Readonly<ChatConversationConfig> = {
+  recallWindowMs: 120_000,
+  linkPreview: false,
+};
+
+export type AvatarTapAction = (userId: string, position: { x: number; y: number }) => void;
+
+const DEFAULT_PAGE = 20;
+/** The peer counts as typing this long after his last signal. */
+const TYPING_SHOWN_MS = 5_000;
+/** The user's own typing is signalled at most this often. */
+const TYPING_SIGNAL_EVERY_MS = 3_000;
+
+/** The same message, whether still on its way (no ID yet) or sent. */
+export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return a.clientId === b.clientId || (a.id !== '' && a.id === b.id);
+}
+
+/** `message` in its place when the list holds it already, else at the newest end. */
+export function withNewest(list: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] {
+  const at = list.findIndex((m) => sameMessage(m, message));
+  if (at < 0) return [message, ...list];
+  return list.map((m, i) => (i === at ? message : m));
+}
+
+/** An older page after the list, less what the list already holds (a message that arrived while it loaded). */
+export function withOlder(list: readonly ChatMessage[], page: readonly ChatMessage[]): readonly ChatMessage[] {
+  const older = page.filter((p) => !list.some((m) => sameMessage(m, p)));
+  return older.length === 0 ? list : [...list, ...older];
+}
+
+function newClientId(): string {
+  // Random values rather than randomUUID, which an app page served over plain HTTP does not have.
+  return Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function failure(what: string, error: unknown): void {
+  kivLog(`++++chat ${what} failed++++`, error instanceof Error ? error.message : error);
+}
+
+/**
+ * The state and the operations of one open conversation. The messages are held newest first; every field views
+ * draw is observable. `dispose()` ends its work: nothing it started changes it afterwards.
+ */
+export class ChatConversationViewModel {
+  /** Newest first. */
+  readonly messages = new ChatObservable<readonly ChatMessage[]>([]);
+  readonly historyComplete = new ChatObservable(false);
+  readonly loadingHistory = new ChatObservable(false);
+  readonly multiSelect = new ChatObservable(false);
+  /** Client IDs of the selected messages. */
+  readonly selection = new ChatObservable<ReadonlySet<string>>(new Set());
+  readonly peerTyping = new ChatObservable(false);
+  /** The other user's remark, else his nickname; "" until known. */
+  readonly peerName = new ChatObservable('');
+  config: ChatConversationConfig = { ...DEFAULT_CONVERSATION_CONFIG };
+
+  private conversation: ChatConversation | null = null;
+  private setInputText: (text: string) => void = () => undefined;
+  private avatarTap: AvatarTapAction | null = null;
+  private cursor: string | null = null;
+  private pageSize = DEFAULT_PAGE;
+  private loading: Promise<void> | null = null;
+  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastTypingSignal = -Infinity;
+  /** Files whose upload failed, kept for a retry. */
+  private readonly unsentFiles = new Map<string, File>();
+  private readonly unsubscribes: (() => void)[] = [];
+  private disposed = false;
+
+  constructor(private readonly kit: ChatKit = ChatKit.getInstance()) {}
+
+  setConfig(config: ChatConversationConfig): void {
+    this.config = { ...config };
+  }
+
+  /** Serves the conversation from now on; `setInputText` writes a text into the view's input field. */
+  init(type: ChatConversationType, conversationId: string, setInputText: (text: string) => void): void {
+    if (this.conversation !== null) throw new Error('a view model serves one conversation');
+    const conversation = { type, id: conversationId };
+    this.conversation = conversation;
+    this.setInputText = setInputText;
+    this.kit.globalModel.setCurrentConversation(conversation);
+    const { events } = this.kit;
+    this.unsubscribes.push(
+      events.on('message', (message) => {
+        if (message.conversationId !== conversationId) return;
+        this.put(message);
+        if (message.flow === 'in') this.showTyping(false);
+      }),
+      events.on('recalled', (message) => {
+        if (message.conversationId === conversationId) this.markRecalled(message);
+      }),
+      events.on('typing', (from) => {
+        if (type === 'c2c' && from === conversationId) this.showTyping(true);
+      }),
+      events.on('peerProfileChanged', (userId) => {
+        if (type === 'c2c' && userId === conversationId) void this.refreshPeerName();
+      }),
+    );
+    if (type === 'c2c') void this.refreshPeerName();
+  }
+
+  /** Loads the newest `count` messages; later pages of older ones take as many. */
+  loadHistory(count = DEFAULT_PAGE): Promise<void> {
+    this.pageSize = count;
+    return this.loadPage(null);
+  }
+
+  /** The next older page; nothing once the history is complete. */
+  loadOlder(): Promise<void> {
+    if (this.historyComplete.value || this.cursor === null) return this.loading ?? Promise.resolve();
+    return this.loadPage(this.cursor);
+  }
+
+  /** Shows the message at once, marked as sending, then as sent or failed. An empty text sends nothing. */
+  async sendText(receiverId: string, text: string): Promise<void> {
+    if (text === '') return;
+    const message = this.outgoing(receiverId, { kind: 'text', text }, 1);
+    await this.deliver(message, (provider) => provider.sendText(this.target(receiverId), text, message.clientId));
+  }
+
+  /** Each file as an image or file message, its upload's progress shown on it. Ask the user first. */
+  async sendFiles(files: readonly File[]): Promise<void> {
+    const receiverId = this.need().id;
+    const queued = files.map((file) => {
+      const kind = file.type.startsWith('image/') ? 'image' : 'file';
+      return { file, message: this.outgoing(receiverId, { kind, url: '', name: file.name, size: file.size }, 0) };
+    });
+    // One after the other, so they arrive in the order given.
+    for (const { file, message } of queued) await this.deliverFile(message, file);
+  }
+
+  /** Sends a failed message again under its client ID, so the other side still gets it once. */
+  async resend(message: ChatMessage): Promise<void> {
+    if (message.status !== 'failed') return;
+    const retry = { ...message, status: 'sending' as const };
+    this.put(retry);
+    const file = this.unsentFiles.get(message.clientId);
+    if (file) {
+      await this.deliverFile(retry, file);
+    } else if (message.body.kind === 'text') {
+      const { text } = message.body;
+      await this.deliver(retry, (provider) => provider.sendText(this.target(message.to), text, message.clientId));
+    }
+  }
+
+  canRecall(message: ChatMessage): boolean {
+    return (
+      message.flow === 'out' &&
+      message.status === 'sent' &&
+      !message.recalled &&
+      Date.now() - message.time <= this.config.recallWindowMs
+    );
+  }
+
+  /** Recalls an own message, which both sides then see as a recall notice. Rejects when that is not allowed. */
+  async recall(message: ChatMessage): Promise<void> {
+    if (!this.canRecall(message)) throw new Error('only an own message can be recalled, and only for a while');
+    await (await this.kit.transport()).recall(message);
+    this.markRecalled(message);
+  }
+
+  /** Puts the text of an own recalled message back into the input field. */
+  reEdit(message: ChatMessage): void {
+    if (message.flow === 'out' && message.recalled && message.body.kind === 'text') {
+      this.setInputText(message.body.text);
+    }
+  }
+
+  /** Removes the messages from this user's view, ends the selection and leaves multi-select. */
+  async delete(messages: readonly ChatMessage[]): Promise<void> {
+    const stored = messages.filter((m) => m.id !== '');
+    if (stored.length > 0) await (await this.kit.transport()).deleteMessages(stored);
+    for (const m of messages) this.unsentFiles.delete(m.clientId);
+    this.messages.set(this.messages.value.filter((m) => !messages.some((gone) => sameMessage(m, gone))));
+    this.setMultiSelect(false);
+  }
+
+  setMultiSelect(on: boolean): void {
+    this.multiSelect.set(on);
+    if (!on) this.selection.set(new Set());
+  }
+
+  toggleSelected(message: ChatMessage): void {
+    const next = new Set(this.selection.value);
+    if (!next.delete(message.clientId)) next.add(message.clientId);
+    this.selection.set(next);
+  }
+
+  selectedMessages(): ChatMessage[] {
+    return this.messages.value.filter((m) => this.selection.value.has(m.clientId));
+  }
+
+  /** Call as the user types; the peer is told now and then, not on every key. */
+  notifyTyping(): void {
+    const conversation = this.need();
+    const now = Date.now();
+    if (now - this.lastTypingSignal < TYPING_SIGNAL_EVERY_MS) return;
+    this.lastTypingSignal = now;
+    void this.kit.transport().then((provider) => provider.sendTyping(conversation));
+  }
+
+  setAvatarTapAction(action: AvatarTapAction): void {
+    this.avatarTap = action;
+  }
+
+  /** The message rows call this when an avatar is tapped. */
+  tapAvatar(userId: string, position: { x: number; y: number }): void {
+    this.avatarTap?.(userId, position);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    clearTimeout(this.typingTimer);
+    this.unsentFiles.clear();
+  }
+
+  private need(): ChatConversation {
+    if (this.conversation === null) throw new Error('the view model has not been initialised');
+    return this.conversation;
+  }
+
+  private target(receiverId: string): ChatConversation {
+    return { type: this.need().type, id: receiverId };
+  }
+
+  private loadPage(cursor: string | null): Promise<void> {
+    const conversation = this.need();
+    // One page at a time: a scroll that asks again while one loads waits for that one.
+    this.loading ??= (async () => {
+      this.loadingHistory.set(true);
+      try {
+        const page = await (await this.kit.transport()).history(conversation, this.pageSize, cursor);
+        if (this.disposed) return;
+        this.messages.set(withOlder(this.messages.value, page.messages));
+        this.cursor = page.cursor;
+        this.historyComplete.set(page.complete);
+      } catch (error) {
+        failure('history', error);
+      } finally {
+        this.loading = null;
+        if (!this.disposed) this.loadingHistory.set(false);
+      }
+    })();
+    return this.loading;
+  }
+
+  private outgoing(receiverId: string, body: ChatMessageBody, progress: number): ChatMessage {
+    const message: ChatMessage = {
+      id: '',
+      clientId: newClientId(),
+      conversationId: receiverId,
+      from: this.kit.loginUserId ?? '',
+      to: receiverId,
+      flow: 'out',
+      time: Date.now(),
+      status: 'sending',
+      recalled: false,
+      progress,
+      body,
+    };
+    this.put(message);
+    return message;
+  }
+
+  private async deliver(message: ChatMessage, send: (provider: ChatProvider) => Promise<ChatMessage>): Promise<void> {
+    try {
+      const sent = await send(await this.kit.transport());
+      this.put({ ...sent, clientId: message.clientId });
+    } catch (error) {
+      failure('send', error);
+      this.update(message.clientId, { status: 'failed' });
+    }
+  }
+
+  private async deliverFile(message: ChatMessage, file: File): Promise<void> {
+    this.unsentFiles.set(message.clientId, file);
+    await this.deliver(message, (provider) =>
+      provider.sendFile(this.target(message.to), file, message.clientId, (progress) =>
+        this.update(message.clientId, { progress }),
+      ),
+    );
+    if (this.messages.value.some((m) => m.clientId === message.clientId && m.status === 'sent')) {
+      this.unsentFiles.delete(message.clientId);
+    }
+  }
+
+  private put(message: ChatMessage): void {
+    if (!this.disposed) this.messages.set(withNewest(this.messages.value, message));
+  }
+
+  private update(clientId: string, change: Partial<ChatMessage>): void {
+    const current = this.messages.value.find((m) => m.clientId === clientId);
+    if (current) this.put({ ...current, ...change });
+  }
+
+  private markRecalled(message: ChatMessage): void {
+    const current = this.messages.value.find((m) => sameMessage(m, message));
+    if (current && !current.recalled) this.put({ ...current, recalled: true });
+  }
+
+  private showTyping(on: boolean): void {
+    clearTimeout(this.typingTimer);
+    if (this.disposed) return;
+    this.peerTyping.set(on);
+    if (on) this.typingTimer = setTimeout(() => this.peerTyping.set(false), TYPING_SHOWN_MS);
+  }
+
+  private async refreshPeerName(): Promise<void> {
+    const { id } = this.need();
+    try {
+      const profile = await (await this.kit.transport()).peerProfile(id);
+      if (!this.disposed) this.peerName.set(profile.remark || profile.nick);
+    } catch (error) {
+      failure('profile', error);
+    }
+  }
+}

@@ -1,0 +1,176 @@
+import { isJsonObject, type KivJson, type KivJsonObject } from '#/service/json';
+
+/** The relay's close code for a signature it refused: trying again cannot help. */
+export const RELAY_UNAUTHORIZED = 4401;
+const BACKOFF_FIRST_MS = 500;
+const BACKOFF_MAX_MS = 10_000;
+/** A request still unanswered after this long fails, so that a message shows as failed rather than for ever sending. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
+export interface RelayCredentials {
+  userId: string;
+  sig: string;
+}
+
+export interface RelaySocketHandlers {
+  onConnecting(): void;
+  onReady(): void;
+  /** The connection dropped; the socket is already trying again. */
+  onDropped(code: number, reason: string): void;
+  /** The relay refused the signature; the socket has stopped. */
+  onRefused(): void;
+  /** An event frame: message, recalled, typing, profile. */
+  onEvent(frame: KivJsonObject): void;
+}
+
+export class RelayError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Pending {
+  frame: string;
+  resolve: (data: KivJson) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * One signed-in connection to the relay that survives drops: it reconnects with growing pauses and, once signed in
+ * again, sends every request still unanswered, in the order they were made. The relay answers a repeated message by
+ * its client ID, so a retry never makes a copy.
+ */
+export class RelaySocket {
+  private socket: WebSocket | null = null;
+  private ready = false;
+  private stopped = false;
+  private attempts = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private nextRef = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(
+    private readonly url: string,
+    private readonly credentials: RelayCredentials,
+    private readonly handlers: RelaySocketHandlers,
+    /** The newest message ID the client holds, so the relay sends what arrived while it was away. */
+    private readonly newestSeen: () => number | null,
+  ) {}
+
+  open(): void {
+    this.connect();
+  }
+
+  /** For good: no reconnect, and every open request fails. */
+  close(): void {
+    this.stopped = true;
+    clearTimeout(this.retryTimer);
+    this.socket?.close(1000, 'logout');
+    this.socket = null;
+    this.failAll(new RelayError('closed', '已退出登录'));
+  }
+
+  /** Sent now when signed in, else as soon as the connection is back; resolves with the reply's data. */
+  request(op: string, fields: KivJsonObject): Promise<KivJson> {
+    if (this.stopped) return Promise.reject(new RelayError('closed', '已退出登录'));
+    const ref = this.nextRef++;
+    const frame = JSON.stringify({ ...fields, op, ref });
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(ref);
+        reject(new RelayError('timeout', '网络连接超时'));
+      }, REQUEST_TIMEOUT_MS);
+      this.pending.set(ref, { frame, resolve, reject, timer });
+      if (this.ready) this.socket?.send(frame);
+    });
+  }
+
+  /** Only while connected, and never repeated: a signal that is late means nothing any more. */
+  signal(op: string, fields: KivJsonObject): void {
+    if (this.ready) this.socket?.send(JSON.stringify({ ...fields, op }));
+  }
+
+  private connect(): void {
+    this.handlers.onConnecting();
+    const socket = new WebSocket(this.url);
+    this.socket = socket;
+    socket.onopen = () => {
+      const after = this.newestSeen();
+      socket.send(JSON.stringify({ op: 'auth', ...this.credentials, ...(after === null ? {} : { after }) }));
+    };
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(event.data);
+    };
+    socket.onclose = (event) => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.ready = false;
+      if (event.code === RELAY_UNAUTHORIZED) {
+        this.stopped = true;
+        this.failAll(new RelayError('unauthorized', '聊天签名无效或已过期'));
+        this.handlers.onRefused();
+        return;
+      }
+      this.handlers.onDropped(event.code, event.reason);
+      this.retryLater();
+    };
+  }
+
+  private retryLater(): void {
+    // Full jitter, so that clients a restart dropped together do not all come back at the same moment.
+    const ceiling = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** this.attempts);
+    this.attempts += 1;
+    this.retryTimer = setTimeout(() => this.connect(), ceiling / 2 + (Math.random() * ceiling) / 2);
+  }
+
+  private receive(data: unknown): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(String(data));
+    } catch {
+      return;
+    }
+    if (!isJsonObject(frame)) return;
+    if (frame.ev === 'ready') {
+      this.ready = true;
+      this.attempts = 0;
+      for (const { frame: text } of this.pending.values()) this.socket?.send(text);
+      this.handlers.onReady();
+    } else if (frame.ev === 'reply') {
+      this.settle(frame);
+    } else {
+      this.handlers.onEvent(frame);
+    }
+  }
+
+  private settle(frame: KivJsonObject): void {
+    const ref = typeof frame.ref === 'number' ? frame.ref : -1;
+    const pending = this.pending.get(ref);
+    if (pending === undefined) return;
+    this.pending.delete(ref);
+    clearTimeout(pending.timer);
+    if (frame.ok === true) {
+      pending.resolve(frame.data ?? null);
+      return;
+    }
+    const error = isJsonObject(frame.error) ? frame.error : {};
+    pending.reject(
+      new RelayError(
+        typeof error.code === 'string' ? error.code : 'failed',
+        typeof error.msg === 'string' ? error.msg : '请求失败',
+      ),
+    );
+  }
+
+  private failAll(error: Error): void {
+    for (const { reject, timer } of this.pending.values()) {
+      clearTimeout(timer);
+      reject(error);
+    }
+    this.pending.clear();
+  }
+}
