@@ -109,6 +109,19 @@ export class KivNavigator {
     this.afterTransition(top, () => this.dropDeparted([top]));
   }
 
+  /** The key of the top route, to name it to `popIfTop` later. */
+  get topKey(): number | undefined {
+    return this.snapshot.stack.at(-1)?.key;
+  }
+
+  /**
+   * Closes the top route only while it is still the one `key` names: a close planned for later must not close the
+   * screen the user has gone back to meanwhile.
+   */
+  popIfTop(key: number | undefined): void {
+    if (key !== undefined && this.topKey === key) this.pop();
+  }
+
   /** The system back action: closes the top route unless it refuses; on the last route it leaves the app. */
   handleBack(): void {
     const { stack } = this.snapshot;

@@ -129,6 +129,19 @@ describe('after a successful application', () => {
       thanked: goes === 'thanks',
     });
   });
+
+  it('closes nothing when the user has left the form himself during the wait after the launch', async () => {
+    KivInitDataModel.shareInitDataModel = new KivInitDataModel('gh_5f2c9a81d3e7', 1, 0, '', '');
+    const navigator = new KivNavigator();
+    navigator.setRoot('home');
+    void navigator.push('detail');
+    void navigator.push('form');
+    void baoSuccessJumpPage(navigator);
+    await vi.advanceTimersByTimeAsync(0);
+    navigator.pop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(top(navigator)).toBe('detail');
+  });
 });
 
 describe('pushMiniPageDetail', () => {

@@ -95,13 +95,17 @@ export async function baoSuccessJumpPage(context: KivNavigator): Promise<void> {
   const { is_xcx, is_chat } = KivInitDataModel.shareInitDataModel;
   const mini = KivInitDataModel.isOn(is_xcx);
   const chat = KivInitDataModel.isOn(is_chat);
+  // The form is on top now. Its close comes after a wait or another screen, by which time the user may have left it
+  // himself: then nothing is closed, rather than the screen he went back to.
+  const form = context.topKey;
+  const closeForm = () => context.popIfTop(form);
   if (mini) {
     if (!(await pushMiniPageDetail())) return;
     await new Promise((resolve) => setTimeout(resolve, AFTER_LAUNCH_MS));
-    if (chat) await pushChatPageDetail(context, () => context.pop());
-    else context.pop();
+    if (chat) await pushChatPageDetail(context, closeForm);
+    else closeForm();
   } else if (chat) {
-    await pushChatPageDetail(context, () => setTimeout(() => context.pop(), AFTER_CHAT_MS));
+    await pushChatPageDetail(context, () => setTimeout(closeForm, AFTER_CHAT_MS));
   } else {
     kivShowToast('感谢您的报名');
   }
