@@ -3,9 +3,10 @@
 
 const STYLE = `
 * { box-sizing: border-box; }
-body { margin: 0; font: 14px/1.5 system-ui, sans-serif; color: #222; background: #f5f5f5; }
+body { margin: 0; height: 100vh; display: flex; flex-direction: column; font: 14px/1.5 system-ui, sans-serif;
+  color: #222; background: #f5f5f5; }
 header { padding: 10px 16px; background: #6e74f2; color: #fff; font-weight: bold; }
-main { display: flex; height: calc(100vh - 44px); }
+main { flex: 1; min-height: 0; display: flex; }
 #login { margin: 80px auto; width: 280px; display: flex; flex-direction: column; gap: 8px; }
 #users { width: 260px; overflow-y: auto; background: #fff; border-right: 1px solid #e5e5e5; }
 #users button { display: block; width: 100%; padding: 10px 12px; border: 0; border-bottom: 1px solid #eee;
@@ -23,7 +24,7 @@ main { display: flex; height: calc(100vh - 44px); }
 #typing { min-height: 20px; padding: 0 12px; color: #999; }
 #compose { display: flex; gap: 8px; padding: 8px 12px; background: #fff; border-top: 1px solid #e5e5e5; }
 #compose input[type='text'] { flex: 1; }
-#error { color: #ff584c; }
+#error { margin: 0; padding: 0 16px; color: #ff584c; }
 `;
 
 const SCRIPT = `
