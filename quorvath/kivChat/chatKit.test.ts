@@ -123,6 +123,34 @@ describe('the chat kit over the relay', () => {
     await vi.waitFor(() => expect(chat.peerName.value).toBe('法务王老师'));
   });
 
+  it('pages back until the history is complete, and deletes selected messages from this user’s view only', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    for (let i = 1; i <= 25; i += 1) await call('/__test/chat/post', { user: user.userId, text: `第${i}条` });
+    const { kit, chat } = await openChat(user, counsellor);
+    await chat.loadHistory(20);
+    expect(texts(chat.messages.value)).toEqual(Array.from({ length: 20 }, (_, i) => `第${25 - i}条`));
+    await chat.loadOlder();
+    expect(chat.messages.value).toHaveLength(25);
+    expect(chat.historyComplete.value).toBe(true);
+    await chat.loadOlder();
+    expect(chat.messages.value).toHaveLength(25);
+
+    chat.setMultiSelect(true);
+    for (const m of chat.messages.value.slice(0, 2)) chat.toggleSelected(m);
+    await chat.delete(chat.selectedMessages());
+    expect(chat.multiSelect.value).toBe(false);
+    expect(chat.selection.value.size).toBe(0);
+    expect(texts(chat.messages.value).slice(0, 2)).toEqual(['第23条', '第22条']);
+
+    const reopened = new ChatConversationViewModel(kit);
+    reopened.init('c2c', counsellor, ignore);
+    cleanUps.push(() => reopened.dispose());
+    await reopened.loadHistory(20);
+    expect(texts(reopened.messages.value)[0]).toBe('第23条');
+    expect(await stored()).toHaveLength(25);
+  });
+
   it('sends a refused message again under its client ID, and the other side gets it once', async () => {
     const user = await signedUser('13800000001');
     // No application yet: the relay refuses the conversation.
