@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, pauseClock, readPreference, seedPreferences, SMS_CODE, test, type Backend } from './fixtures';
+import { API_URL, expect, pauseClock, readPreference, seedPreferences, SMS_CODE, test, type Backend } from './fixtures';
 
 const PHONE = '13812345678';
 const APPLICATION = JSON.stringify({ id: 7, service_tencent_id: 'kefu_1002', mobile: PHONE });
@@ -182,6 +182,51 @@ test.describe('settings', () => {
     expect(await readPreference(page, 'userToken')).not.toBe('');
     await expect(loginScreen(page)).toBeVisible();
     expect(await backend.requests('login/zhuXiao')).toHaveLength(1);
+  });
+});
+
+/** Posts to the dev backend as the app would, or to one of its test hooks. */
+async function post(path: string, body: Record<string, unknown>): Promise<unknown> {
+  const response = await fetch(API_URL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+const chatOnline = async () => (await (await fetch(`${API_URL}/__test/chat/online`)).json()) as string[];
+
+test.describe('chat after sign-out', () => {
+  test('signing out closes the chat connection for good: a counsellor message then reaches nobody', async ({
+    page,
+    backend,
+  }) => {
+    const token = await backend.login(PHONE);
+    const apply = { token, debt_range: '信用卡', money_range: '5万以下', age_range: '99' };
+    const { data: application } = (await post('/api/vqp/apply/createApply', apply)) as { data: object };
+    const { data: chatUser } = (await post('/api/vqp/im_chat/getSig', { token })) as { data: { userId: string } };
+    const received: string[] = [];
+    let signedOut = false;
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (signedOut) received.push(String(payload));
+      }),
+    );
+    await page.clock.install();
+    await openMine(page, { ...storedFor(token), constStrBaoInfo: JSON.stringify(application) });
+    await expect.poll(chatOnline).toContain(chatUser.userId);
+
+    await page.getByRole('button', { name: '138****5678' }).click();
+    await page.getByText('退出登录').click();
+    await expect(loginScreen(page)).toBeVisible();
+    signedOut = true;
+    await expect.poll(chatOnline).not.toContain(chatUser.userId);
+
+    await post('/__test/chat/post', { user: chatUser.userId, text: '您好，还在吗？' });
+    // Long past any reconnection the kit would try after a dropped connection.
+    await page.clock.runFor(5 * 60_000);
+    expect(await chatOnline()).not.toContain(chatUser.userId);
+    expect(received.filter((frame) => frame.includes('您好，还在吗？'))).toEqual([]);
   });
 });
 

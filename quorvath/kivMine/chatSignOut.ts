@@ -1,6 +1,12 @@
+import { ChatKit } from '#/kivChat/kivChat';
+import { kivLog } from '#/kivLog';
+
 /**
  * Ends the chat session of the user who signs out, so the next user on this device gets none of his counsellor's
- * messages. The one place sign-out and account cancellation reach the chat kit; it does nothing until the kit can
- * sign out.
+ * messages. Nobody waits for it: the kit drops the connection at once, with nothing to ask over the network.
  */
-export function signOutOfChat(): void {}
+export function signOutOfChat(): void {
+  ChatKit.getInstance()
+    .logout()
+    .catch((error: unknown) => kivLog('++++IM logout failed++++', error instanceof Error ? error.message : error));
+}
