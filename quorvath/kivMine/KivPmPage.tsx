@@ -26,6 +26,15 @@ export async function requestData(agreementKind: AgreementKind): Promise<string 
 }
 
 /**
+ * Sets up the web view that shows `address`. On Android that is the in-app browser's own: it opens over the app, and
+ * `onClosed` runs when the user closes it; the returned function takes it away. Web builds draw a frame instead,
+ * which needs no set-up.
+ */
+function initWebviewfacai(address: string, title: string, onClosed: () => void): (() => void) | undefined {
+  return isNativePlatform() ? openInAppWebView(address, title, onClosed) : undefined;
+}
+
+/**
  * One of the two legal texts under the app bar; the address is fetched each time the screen opens. In web builds the
  * page shows in a frame. On Android it opens in the in-app browser instead, as a frame can show neither an http page
  * (the app itself is served over https, so that is mixed content) nor a site that forbids framing; closing the
@@ -48,9 +57,8 @@ export function KivPmPage({ agreementKind }: { agreementKind: AgreementKind }): 
   }, [agreementKind]);
 
   useEffect(() => {
-    if (!address || !inAppBrowser) return;
-    return openInAppWebView(address, title, () => navigator.pop());
-  }, [address, inAppBrowser, title, navigator]);
+    return address ? initWebviewfacai(address, title, () => navigator.pop()) : undefined;
+  }, [address, title, navigator]);
 
   return (
     <div className={styles.page}>
