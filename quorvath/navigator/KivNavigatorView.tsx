@@ -1,6 +1,15 @@
-import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { FrameStepScope } from '#/service/frameStepScope';
 import { TRANSITION_MS, type KivNavigator, type NavigatorSnapshot, type RouteEntry } from './kivNavigator';
+import { RouteErrorBoundary } from './routeErrorBoundary';
 import styles from './KivNavigatorView.module.css';
 
 const NavigatorContext = createContext<KivNavigator | null>(null);
@@ -76,11 +85,52 @@ function routeClass(entry: DrawnRoute): string {
   return classes.join(' ');
 }
 
-function RouteFrame({ entry, navigator }: { entry: DrawnRoute; navigator: KivNavigator }): ReactNode {
+interface RouteFrameProps {
+  entry: DrawnRoute;
+  navigator: KivNavigator;
+  /** The route at the bottom of the stack, which back cannot close. */
+  isRoot: boolean;
+}
+
+/** The dialog's own box when it can take the focus, else the first control inside it. */
+function focusDialog(frame: HTMLElement): void {
+  const box = frame.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+  const target = box?.hasAttribute('tabindex')
+    ? box
+    : frame.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])');
+  target?.focus({ preventScroll: true });
+}
+
+/**
+ * Where the focus goes as a route comes to the top: into a dialog when it opens, and back to where it was in a
+ * route when what covered it closes, so a screen reader carries on from the control that opened it.
+ */
+function useRouteFocus(interactive: boolean, isDialog: boolean) {
+  const frame = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!interactive || !frame.current) return;
+    const previous = lastFocused.current;
+    if (previous?.isConnected) previous.focus({ preventScroll: true });
+    else if (isDialog) focusDialog(frame.current);
+  }, [interactive, isDialog]);
+  const remember = (event: { target: EventTarget }) => {
+    if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+  };
+  return { ref: frame, onFocus: remember };
+}
+
+function RouteFrame({ entry, navigator, isRoot }: RouteFrameProps): ReactNode {
   const { route } = entry;
   const { dialog } = route;
+  const focus = useRouteFocus(entry.interactive, dialog !== undefined);
+  const screen = (
+    <RouteErrorBoundary onBack={isRoot ? undefined : () => navigator.popIfTop(route.key)}>
+      {route.element}
+    </RouteErrorBoundary>
+  );
   return (
-    <div className={routeClass(entry)} inert={!entry.interactive} aria-hidden={!entry.visible || undefined}>
+    <div {...focus} className={routeClass(entry)} inert={!entry.interactive} aria-hidden={!entry.visible || undefined}>
       <RouteKeyContext.Provider value={route.key}>
         <FrameStepScope covered={!entry.visible}>
           {dialog ? (
@@ -90,10 +140,10 @@ function RouteFrame({ entry, navigator }: { entry: DrawnRoute; navigator: KivNav
                 style={{ background: dialog.barrierColor }}
                 onClick={dialog.barrierDismissible ? () => navigator.pop() : undefined}
               />
-              <div className={styles.dialogBody}>{route.element}</div>
+              <div className={styles.dialogBody}>{screen}</div>
             </>
           ) : (
-            route.element
+            screen
           )}
         </FrameStepScope>
       </RouteKeyContext.Provider>
@@ -115,7 +165,12 @@ export function KivNavigatorView({ navigator }: { navigator: KivNavigator }): Re
     <NavigatorContext.Provider value={navigator}>
       <div className={styles.stack} style={TRANSITION_STYLE}>
         {drawnRoutes(snapshot).map((entry) => (
-          <RouteFrame key={entry.route.key} entry={entry} navigator={navigator} />
+          <RouteFrame
+            key={entry.route.key}
+            entry={entry}
+            navigator={navigator}
+            isRoot={entry.route.key === snapshot.stack[0]?.key}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
