@@ -84,7 +84,7 @@ interface ConsentCardProps {
 
 function ConsentCard({ title, children, declineText, acceptText, onDecline, onAccept }: ConsentCardProps): ReactNode {
   return (
-    <div className={styles.card} role="dialog" aria-modal aria-label={title}>
+    <div className={styles.card} role="dialog" aria-modal aria-label={title} tabIndex={-1}>
       <h2 className={styles.title}>{title}</h2>
       {children}
       <div className={styles.divider} />

@@ -256,7 +256,7 @@ function DistributionAlert({
 }): ReactNode {
   const titleId = useId();
   return (
-    <div className={styles.alertCard} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+    <div className={styles.alertCard} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
       <div className={styles.alertTop}>
         {/* The close icon's twin keeps the title in the middle of the card. */}
         <span className={styles.alertIconTwin} aria-hidden>

@@ -13,7 +13,7 @@ function CancelAccountDialog({ context, onConfirm }: { context: KivNavigator; on
     onConfirm();
   };
   return (
-    <div className={styles.card} role="alertdialog" aria-modal aria-label={TITLE}>
+    <div className={styles.card} role="alertdialog" aria-modal aria-label={TITLE} tabIndex={-1}>
       <h2 className={styles.title}>{TITLE}</h2>
       <p className={styles.text}>注销后，您的账号信息及相关申请记录将被删除，且无法恢复。确定要注销吗？</p>
       <div className={styles.divider} />
