@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:8787';
 export const SMS_CODE = process.env.E2E_SMS_CODE ?? '246810';
@@ -76,7 +76,55 @@ export async function readPreference(page: Page, key: string): Promise<string | 
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-export const test = base.extend<{ backend: Backend }>({
+/** The text of a console line with each of its values written out, objects and errors included. */
+async function consoleText(message: ConsoleMessage): Promise<string> {
+  const values = await Promise.all(
+    message
+      .args()
+      .map((arg) =>
+        arg
+          .evaluate((value) =>
+            value instanceof Error ? `${value.message} ${value.stack ?? ''}` : (JSON.stringify(value) ?? String(value)),
+          )
+          .catch(() => ''),
+      ),
+  );
+  return [message.text(), ...values].join(' ');
+}
+
+/**
+ * Gathers the credentials that pass between the app and the backend: the tokens and SMS codes it sends, the tokens
+ * and IM signatures it receives.
+ */
+function watchCredentials(context: BrowserContext, found: Set<string>, pending: Promise<unknown>[]): void {
+  const add = (value: unknown) => {
+    if (typeof value === 'string' && value.length >= 6) found.add(value);
+  };
+  context.on('request', (request) => {
+    if (!request.url().includes('/api/')) return;
+    try {
+      const body = request.postDataJSON() as Record<string, unknown> | null;
+      add(body?.token);
+      add(body?.captcha);
+    } catch {
+      // Not JSON: nothing of the app's.
+    }
+  });
+  context.on('response', (response) => {
+    if (!response.url().includes('/api/')) return;
+    pending.push(
+      response.json().then(
+        (reply: { data?: { token?: unknown; sig?: unknown } } | null) => {
+          add(reply?.data?.token);
+          add(reply?.data?.sig);
+        },
+        () => undefined,
+      ),
+    );
+  });
+}
+
+export const test = base.extend<{ backend: Backend; credentialsNeverLogged: void }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   backend: async ({}, use) => {
     const backend = new Backend();
@@ -91,6 +139,23 @@ export const test = base.extend<{ backend: Backend }>({
     );
     await use(context);
   },
+  // Every test, whatever the build: a debug line or an error that writes a credential out fails it.
+  credentialsNeverLogged: [
+    async ({ context }, use) => {
+      const credentials = new Set([SMS_CODE]);
+      const pending: Promise<unknown>[] = [];
+      const lines: Promise<string>[] = [];
+      watchCredentials(context, credentials, pending);
+      context.on('console', (message) => lines.push(consoleText(message)));
+      context.on('weberror', (error) => lines.push(Promise.resolve(`${error.error().message} ${error.error().stack}`)));
+      await use();
+      await Promise.all(pending);
+      const written = await Promise.all(lines);
+      const leaked = [...credentials].filter((credential) => written.some((line) => line.includes(credential)));
+      expect(leaked, 'credentials written to the page console').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
