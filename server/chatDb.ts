@@ -279,6 +279,13 @@ export class ChatDb {
   }
 
   /** Every stored message, oldest first, for tests. */
+  /** Everything the relay holds of a user: his messages both ways, his remarks and his files. */
+  forgetUser(imId: string): void {
+    this.db.prepare('DELETE FROM chat_messages WHERE from_id = ? OR to_id = ?').run(imId, imId);
+    this.db.prepare('DELETE FROM chat_remarks WHERE owner = ? OR peer = ?').run(imId, imId);
+    this.db.prepare('DELETE FROM chat_files WHERE owner = ?').run(imId);
+  }
+
   allMessages(): ChatMessageRow[] {
     return this.db.prepare('SELECT * FROM chat_messages ORDER BY id').all() as ChatMessageRow[];
   }

@@ -160,6 +160,10 @@ describe('signing in to the relay', () => {
     ['another user’s name on the signature', (u: TestUser) => ({ userId: 'user_999', sig: u.sig })],
     ['an unknown console session', () => ({ console: 'not-a-session' })],
     [
+      'the signature of an account cancelled since',
+      (u: TestUser) => api('login/zhuXiao', {}, u.token).then(() => ({ userId: u.userId, sig: u.sig })),
+    ],
+    [
       'an expired signature',
       (u: TestUser) => {
         clock += IM_SIG_TTL_MS;
@@ -168,7 +172,7 @@ describe('signing in to the relay', () => {
     ],
   ])('refuses %s and serves nothing', async (_name, auth) => {
     const user = await applicant('13800000001');
-    const client = await Client.connect(auth(user));
+    const client = await Client.connect(await auth(user));
     expect(await client.closeCode()).toBe(4401);
     expect(client.frames).toEqual([]);
   });

@@ -68,6 +68,8 @@ export interface ChatRelayOptions {
   base: () => string;
   /** Whether a console session is signed in. */
   consoleSession: (session: string) => boolean;
+  /** Whether a chat user ID names a live account: a signature outlives the account it was handed to. */
+  liveUser: (imId: string) => boolean;
   testHooks: boolean;
 }
 
@@ -192,7 +194,9 @@ export class ChatRelay {
     if (session !== '') return this.options.consoleSession(session) ? { kind: 'console' } : null;
     const userId = textField(frame, 'userId');
     const claims = verifyImSig(this.options.imSecret(), textField(frame, 'sig'), this.options.now());
-    return claims !== null && claims.userId === userId ? { kind: 'user', imId: userId } : null;
+    return claims !== null && claims.userId === userId && this.options.liveUser(userId)
+      ? { kind: 'user', imId: userId }
+      : null;
   }
 
   private unregister(conn: Connection): void {
@@ -423,7 +427,7 @@ export class ChatRelay {
     if (session !== '') return this.options.consoleSession(session) ? CONSOLE_OWNER : null;
     const userId = firstHeader(request.headers['x-im-user']);
     const claims = verifyImSig(this.options.imSecret(), firstHeader(request.headers['x-im-sig']), this.options.now());
-    return claims !== null && claims.userId === userId ? userId : null;
+    return claims !== null && claims.userId === userId && this.options.liveUser(userId) ? userId : null;
   }
 
   // The upload takes any content type as bytes, which is why it sits in a scope of its own.

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { CHAT_SCHEMA, CHAT_TABLES, ChatDb } from './chatDb';
+import { CHAT_SCHEMA, CHAT_TABLES, ChatDb, imUserId } from './chatDb';
 import { newImSecret } from './imSig';
 import { COUNSELLORS } from './counsellors';
 
@@ -268,9 +268,14 @@ export class DevDb {
       .get(token) as UserRow | undefined;
   }
 
+  /** Whether the account exists and has not been cancelled. */
+  isLiveUser(userId: number): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL').get(userId) !== undefined;
+  }
+
   /**
-   * Cancels the account, as the privacy policy promises: every token of it stops working, its applications and chat
-   * visits are deleted, and the account is kept only as an anonymous cancelled record. Its phone number is free
+   * Cancels the account, as the privacy policy promises: every token of it stops working, its applications, chat
+   * visits and chat messages are deleted, and the account is kept only as an anonymous cancelled record. Its phone number is free
    * again, so a later login with it opens a new account.
    */
   cancelUser(userId: number): void {
@@ -278,6 +283,7 @@ export class DevDb {
       for (const table of ['tokens', 'applications', 'chat_visits']) {
         this.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
       }
+      this.chat.forgetUser(imUserId(userId));
       this.db
         .prepare(
           `UPDATE users SET phone = 'cancelled-' || id, nick_name = '', oaid = NULL, imei = NULL, cancelled_at = ?

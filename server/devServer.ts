@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS, handleApi, tokenExpired } from './api';
 import type { ApiContext } from './api';
+import { accountOfImUser } from './chatDb';
 import { ChatRelay } from './chatRelay';
 import { ConsoleSessions, consoleRoutes, newConsolePassword } from './console';
 import { DevDb } from './db';
@@ -127,6 +128,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     imSecret: () => db.imSecret(),
     base: () => base,
     consoleSession: (session) => consoleSessions.valid(session),
+    liveUser: (imId) => {
+      const account = accountOfImUser(imId);
+      return account !== null && db.isLiveUser(account);
+    },
     testHooks: options.testHooks ?? false,
   });
 
