@@ -12,7 +12,12 @@ import styles from './kivConsultButton.module.css';
 export function KivConsultButton({ fallback }: { fallback: ConsultFallback }): ReactNode {
   const navigator = useKivNavigator();
   return (
-    <KivTap className={styles.consultButton} onTap={() => void kivConsult(navigator, fallback)}>
+    <KivTap
+      className={styles.consultButton}
+      onTap={() => {
+        kivConsult(navigator, fallback);
+      }}
+    >
       获取逾期上岸方案
     </KivTap>
   );

@@ -55,7 +55,9 @@ export function KivMessagePage(): ReactNode {
           title="客服消息"
           summary={applied ? '恭喜您已成功获取逾期上岸方案...' : '立即去报名，获取逾期上岸方案'}
           icon="kivitem6.png"
-          onTap={() => void kivConsult(navigator, { kind: 'videoScreen' })}
+          onTap={() => {
+            kivConsult(navigator, { kind: 'videoScreen' });
+          }}
         />
       </div>
     </div>
