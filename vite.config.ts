@@ -34,6 +34,9 @@ export default defineConfig({
     target: `chrome${WEBVIEW_FLOOR.chrome}`,
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    // The Tencent chat SDK is one 520 KB chunk, fetched only by builds that chat through Tencent; every other chunk
+    // stays far below this.
+    chunkSizeWarningLimit: 600,
   },
   test: {
     environment: 'jsdom',
