@@ -1,0 +1,36 @@
+import { isNativePlatform } from './native';
+
+/**
+ * Calls `onInset` with how much of the bottom of the page the on-screen keyboard covers, in CSS pixels, whenever
+ * that changes (0 when it is closed). Returns the function that stops listening.
+ *
+ * The Android shell does not resize the web view for the keyboard, so there the keyboard plug-in says how tall it
+ * is. In a browser the visual viewport shrinks above the keyboard while the page keeps its height.
+ */
+export function listenKeyboardInset(onInset: (px: number) => void): () => void {
+  if (isNativePlatform()) {
+    let removed = false;
+    const handles: { remove: () => Promise<void> }[] = [];
+    void import('@capacitor/keyboard').then(async ({ Keyboard }) => {
+      const added = await Promise.all([
+        Keyboard.addListener('keyboardWillShow', ({ keyboardHeight }) => onInset(keyboardHeight)),
+        Keyboard.addListener('keyboardWillHide', () => onInset(0)),
+      ]);
+      handles.push(...added);
+      if (removed) for (const handle of handles) void handle.remove();
+    });
+    return () => {
+      removed = true;
+      for (const handle of handles) void handle.remove();
+    };
+  }
+  const viewport = window.visualViewport;
+  if (!viewport) return () => undefined;
+  const measure = () => onInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+  viewport.addEventListener('resize', measure);
+  viewport.addEventListener('scroll', measure);
+  return () => {
+    viewport.removeEventListener('resize', measure);
+    viewport.removeEventListener('scroll', measure);
+  };
+}
