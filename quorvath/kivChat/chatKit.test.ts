@@ -151,6 +151,26 @@ describe('the chat kit over the relay', () => {
     expect(await stored()).toHaveLength(25);
   });
 
+  it('a conversation opened before the sign-in has completed loads its history and the peer once it has', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    await call('/__test/chat/post', { user: user.userId, text: '您好' });
+    const kit = new ChatKit();
+    await kit.init(0, 0, LISTENER);
+    const chat = new ChatConversationViewModel(kit);
+    chat.init('c2c', counsellor, ignore);
+    cleanUps.push(
+      () => chat.dispose(),
+      () => kit.logout(),
+    );
+    await chat.loadHistory(20);
+    expect(chat.messages.value).toEqual([]);
+
+    await kit.login(user.userId, user.sig);
+    await vi.waitFor(() => expect(texts(chat.messages.value)).toEqual(['您好']));
+    await vi.waitFor(() => expect(chat.peerName.value).toBe('王顾问'));
+  });
+
   it('sends a refused message again under its client ID, and the other side gets it once', async () => {
     const user = await signedUser('13800000001');
     // No application yet: the relay refuses the conversation.

@@ -74,6 +74,8 @@ export class ChatConversationViewModel {
   private cursor: string | null = null;
   private pageSize = DEFAULT_PAGE;
   private loading: Promise<void> | null = null;
+  /** Whether the newest page has arrived once; until then a sign-in that completes loads it. */
+  private newestLoaded = false;
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private lastTypingSignal = -Infinity;
   /** Files whose upload failed, kept for a retry. */
@@ -112,6 +114,14 @@ export class ChatConversationViewModel {
       }),
     );
     if (type === 'c2c') void this.refreshPeerName();
+    // A conversation opened while the sign-in was still under way could not load: it does once the user is in.
+    this.unsubscribes.push(
+      this.kit.loginUser.subscribe(() => {
+        if (this.kit.loginUser.value === null) return;
+        if (!this.newestLoaded) void this.loadPage(null);
+        if (type === 'c2c') void this.refreshPeerName();
+      }),
+    );
   }
 
   /** Loads the newest `count` messages; later pages of older ones take as many. */
@@ -248,6 +258,7 @@ export class ChatConversationViewModel {
         const page = await (await this.kit.transport()).history(conversation, this.pageSize, cursor);
         if (this.disposed) return;
         this.messages.set(withOlder(this.messages.value, page.messages));
+        if (cursor === null) this.newestLoaded = true;
         this.cursor = page.cursor;
         this.historyComplete.set(page.complete);
       } catch (error) {
