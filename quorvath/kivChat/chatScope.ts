@@ -1,0 +1,35 @@
+import { createContext, useContext } from 'react';
+import { kivShowToast } from '#/service/small';
+import type { ChatGlobalModel } from './chatKit';
+import type { ChatTheme } from './chatTheme';
+import type { ChatConversationType } from './chatTypes';
+import type { ChatConversationConfig, ChatConversationViewModel } from './conversationViewModel';
+import type { ChatInputController } from './chatInputController';
+
+/** What every view of an open conversation reaches without being handed it. */
+export interface ChatScopeValue {
+  conversationId: string;
+  conversationType: ChatConversationType;
+  viewModel: ChatConversationViewModel;
+  globalModel: ChatGlobalModel;
+  theme: ChatTheme;
+  /** The conversation's switches, as the view model was given them. */
+  config: Readonly<ChatConversationConfig>;
+  inputController: ChatInputController;
+}
+
+export const ChatScopeContext = createContext<ChatScopeValue | null>(null);
+
+/** The open conversation of the view being drawn. */
+export function useChatScope(): ChatScopeValue {
+  const scope = useContext(ChatScopeContext);
+  if (!scope) throw new Error('a chat view outside ChatProviderScope');
+  return scope;
+}
+
+/** How a chat view shows a short note: in the chat screen's own toast layer, else in the app's. */
+export const ChatToastContext = createContext<(text: string) => void>(kivShowToast);
+
+export function useChatToast(): (text: string) => void {
+  return useContext(ChatToastContext);
+}

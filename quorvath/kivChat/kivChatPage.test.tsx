@@ -1,0 +1,54 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { TestBackend } from '../../test/devBackend';
+import { renderScreen, stubLayoutApis } from '../../test/screenTest';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  stubLayoutApis();
+  backend = await TestBackend.start();
+});
+beforeEach(() => backend.reset());
+afterAll(() => backend.close());
+
+/** The chat of a signed-in user, with the configuration the backend gives at start (the WeChat action on). */
+async function openChat(application: Record<string, string | number>) {
+  const token = await backend.login();
+  return renderScreen(
+    async () => {
+      const { requestInit } = await import('#/kivInitDataModel');
+      await requestInit();
+      const { KivChat } = await import('./kivChatPage');
+      return <KivChat counsellorId="kefu_1001" application={application} />;
+    },
+    { expected: ['vqp/im_chat/enterChat'], stored: { userToken: token } },
+  );
+}
+
+describe('KivChat', () => {
+  it('announces the visit once, in strict mode too, and logs the application with its phone number masked', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { sent } = await openChat({ id: 7, service_tencent_id: 'kefu_1001', mobile: '13800138000' });
+    await screen.findByPlaceholderText('描述您的问题');
+    await vi.waitFor(async () =>
+      expect((await backend.requests()).filter((r) => r.path === 'vqp/im_chat/enterChat')).toHaveLength(1),
+    );
+    expect(sent).toEqual(['vqp/im_chat/enterChat']);
+    const [request] = (await backend.requests()).filter((r) => r.path === 'vqp/im_chat/enterChat');
+    expect(request?.body.service_id).toBe('kefu_1001');
+    const lines = debug.mock.calls.map((parts) => parts.join(' ')).join('\n');
+    expect(lines).toContain('{"id":7,"service_tencent_id":"kefu_1001","mobile":"***"}');
+    expect(lines).not.toContain('13800138000');
+  });
+
+  it('with an application that has no entries, the call and WeChat actions only say they cannot', async () => {
+    const user = userEvent.setup();
+    await openChat({});
+    await user.click(await screen.findByRole('button', { name: '拨打电话' }));
+    expect(await screen.findByText('无法拨打')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '添加微信' }));
+    expect(await screen.findByText('无法添加')).toBeInTheDocument();
+    expect(screen.queryByText('无法拨打')).not.toBeInTheDocument();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+  });
+});
