@@ -10,7 +10,8 @@ const STATEMENT = '《个人信息保护声明》';
 /** The screens on top: only they are visible, the screens under them stay mounted but hidden. */
 const headings = (page: Page) => page.getByRole('heading', { level: 1 }).filter({ visible: true });
 const caseDetail = (page: Page) => page.getByRole('heading', { name: '案例详情' });
-const chat = (page: Page) => page.getByRole('heading', { name: '客服消息' });
+/** The chat is known by its input field; its title names the counsellor once the chat knows him. */
+const chat = (page: Page) => page.getByPlaceholder('描述您的问题');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const statementDialog = (page: Page) => page.getByRole('dialog', { name: STATEMENT });
 /** The form is the screen on top: its button shows and the case under it does not. */
@@ -100,7 +101,7 @@ test.describe('after a successful application', () => {
     await run(page, 1);
     await expect(chat(page)).toBeVisible();
     await run(page, 300);
-    await expect(headings(page)).toHaveText(['客服消息']);
+    await expect(headings(page)).toHaveText(['王顾问']);
 
     await button(page, 'Back').click();
     await run(page, 300);
