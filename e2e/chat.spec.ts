@@ -141,6 +141,9 @@ test.describe('the conversation', () => {
     await expect(field(page)).toBeFocused();
     await expect(bubble(page, '你好')).toBeVisible();
     await expect.poll(() => sentByUser(user)).toEqual(['你好']);
+    // A tap on the conversation puts the keyboard away.
+    await bubble(page, GREETING).click();
+    await expect(field(page)).not.toBeFocused();
 
     await counsellor.says(user, '请问您大概欠了多少？');
     await expect(bubble(page, '请问您大概欠了多少？')).toBeInViewport();
@@ -257,7 +260,7 @@ test.describe('the history', () => {
 });
 
 test.describe('message actions', () => {
-  test('a long press on an own message offers its actions; recalling it shows the notice on both sides and it can be edited again', async ({
+  test('a long press on an own message offers its actions: copying it, and recalling it, which both sides see and which can be edited again', async ({
     page,
     backend,
   }) => {
@@ -268,8 +271,14 @@ test.describe('message actions', () => {
     await button(page, '发送').click();
     await expect.poll(() => sentByUser(user)).toEqual(['我欠了八万']);
 
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await longPress(page, bubble(page, '我欠了八万'));
     await expect(menu(page).getByRole('menuitem')).toHaveText(['复制', '撤回', '删除', '多选']);
+    await menu(page).getByRole('menuitem', { name: '复制' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '已复制' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('我欠了八万');
+
+    await longPress(page, bubble(page, '我欠了八万'));
     await menu(page).getByRole('menuitem', { name: '撤回' }).click();
     await expect(history(page).getByText('你撤回了一条消息')).toBeVisible();
     await expect(bubble(page, '我欠了八万')).toHaveCount(0);
