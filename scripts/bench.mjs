@@ -16,6 +16,7 @@ const IDLE_MS = 5000;
 const PUSH_CYCLES = 20;
 // Opens before the first heap reading: the first ones compile code and fill caches that stay, which is no leak.
 const WARM_UP_CYCLES = 2;
+const CHAT_WARM_UP_CYCLES = 10;
 const LONG_TASK_MS = 50;
 const OUT_DIR = 'bench-results';
 const BUILD_DIR = join(OUT_DIR, 'dist');
@@ -394,6 +395,96 @@ async function measureDetailHeaps(browser, appUrl, token) {
   return heaps;
 }
 
+/** A user with an application, greeted by his counsellor, with `count` more messages from the counsellor. */
+async function chatUser(apiUrl, phone, count) {
+  const post = async (path, body) =>
+    (
+      await fetch(`${apiUrl}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json();
+  const { token } = await post('/__test/login', { phone });
+  const apply = { token, debt_range: '信用卡', money_range: '5万以下', age_range: '99' };
+  const { data: application } = await post('/api/vqp/apply/createApply', apply);
+  const { data: sig } = await post('/api/vqp/im_chat/getSig', { token });
+  await post('/api/vqp/im_chat/enterChat', { token, service_id: application.service_tencent_id });
+  for (let i = 1; i <= count; i++) await post('/__test/chat/post', { user: sig.userId, text: `第${i}条` });
+  return { token, application };
+}
+
+async function chatPage(browser, { token, application }) {
+  const opened = await newPage(browser, { fn: pageProbe, arg: { longTaskMs: LONG_TASK_MS } });
+  await opened.context.addInitScript(
+    ([t, a]) => {
+      localStorage.setItem('CapacitorStorage.userIsFirstPmToken', 'pmtrue');
+      localStorage.setItem('CapacitorStorage.userToken', t);
+      localStorage.setItem('CapacitorStorage.constStrBaoInfo', a);
+    },
+    [token, JSON.stringify(application)],
+  );
+  return opened;
+}
+
+const chatHistory = (page) => page.getByRole('log', { name: '消息记录' });
+/** (g) Opening the chat with 200 messages stored, then ten pages of scrolling back: long tasks of each. */
+async function measureChatDraws(browser, appUrl, user) {
+  const { context, page } = await chatPage(browser, user);
+  await page.goto(appUrl);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('在线客服').waitFor();
+  await page.waitForTimeout(3000);
+  const steps = [];
+  let from = await pageNow(page);
+  await page.getByText('在线客服').click();
+  await chatHistory(page).getByText('第200条', { exact: true }).waitFor({ timeout: 30_000 });
+  let to = await pageNow(page);
+  steps.push(await longTasksBetween(page, from, to));
+  for (let i = 0; i < 10; i++) {
+    from = await pageNow(page);
+    await page.evaluate(() => {
+      const log = document.querySelector('[role=log]');
+      if (log) log.scrollTop = 0;
+    });
+    // Time for the older page to come and be drawn; once the history is complete a step brings nothing.
+    await page.waitForTimeout(1500);
+    to = await pageNow(page);
+    steps.push(await longTasksBetween(page, from, to));
+  }
+  await context.close();
+  return {
+    longestTaskMs: Math.max(0, ...steps.flat().map((t) => t.duration)),
+    // The worst of the eleven steps: the budget holds for each of them.
+    longTasks: Math.max(...steps.map((tasks) => tasks.length)),
+  };
+}
+
+/** (g) The heap after 20 opens and closes of the chat. */
+async function measureChatHeap(browser, appUrl, user) {
+  const { context, page, cdp } = await chatPage(browser, user);
+  await page.goto(appUrl);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('在线客服').waitFor();
+  await page.waitForTimeout(2000);
+  const openAndClose = async () => {
+    await page.getByText('在线客服').click();
+    await chatHistory(page).getByText('第200条', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.evaluate(() => history.back());
+    await chatHistory(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+  };
+  // The chat's code is the largest a screen brings, and V8 goes on compiling and optimising it over its first ten
+  // or so opens (a heap snapshot diff shows compiled code, no app objects, no page elements); only then does a
+  // leak, which would grow with every open, stand out.
+  for (let i = 0; i < CHAT_WARM_UP_CYCLES; i++) await openAndClose();
+  const before = await jsHeap(cdp);
+  for (let i = 0; i < PUSH_CYCLES; i++) await openAndClose();
+  const after = await jsHeap(cdp);
+  await context.close();
+  return { beforeMb: before / 2 ** 20, afterMb: after / 2 ** 20, growthPercent: ((after - before) * 100) / before };
+}
+
 const chromiumPath = ensureChromium();
 console.log('building...');
 const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSplash }, async ({ apiUrl, appUrl }) => {
@@ -403,6 +494,7 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     body: JSON.stringify({ phone: '13800138000' }),
   });
   const { token } = await login.json();
+  const chatter = await chatUser(apiUrl, '13800138009', 200);
 
   // The video screen plays as it opens, as it does on a phone, where the app starts it.
   const browser = await chromium.launch({
@@ -430,10 +522,12 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
       }
       const home = await measureHome(browser, appUrl, token);
       const screens = await measureScreenDraws(browser, appUrl, apiUrl, token);
-      runs.push({ splashBytes, appFcp: median(appFcps), staticFcp: median(staticFcps), ...home, screens });
+      const chat = await measureChatDraws(browser, appUrl, chatter);
+      runs.push({ splashBytes, appFcp: median(appFcps), staticFcp: median(staticFcps), ...home, screens, chat });
       console.log(`run ${i + 1}/${RUNS} done`);
     }
     detailHeaps = await measureDetailHeaps(browser, appUrl, token);
+    detailHeaps.chat = await measureChatHeap(browser, appUrl, chatter);
   } finally {
     await browser.close();
   }
@@ -459,6 +553,8 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     videoOpenMs: median(runs.map((r) => r.screens.videoOpen.ms)),
     videoOpenLongestTaskMs: median(runs.map((r) => r.screens.videoOpen.longestTaskMs)),
     videoOpenLongTasks: median(runs.map((r) => r.screens.videoOpen.longTasks)),
+    chatLongestTaskMs: median(runs.map((r) => r.chat.longestTaskMs)),
+    chatLongTasks: median(runs.map((r) => r.chat.longTasks)),
   };
   const checks = {
     splashBytesKb: medians.splashBytesKb <= BUDGET.splashBytesKb,
@@ -473,6 +569,7 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
       medians.list100LongestTaskMs <= BUDGET.drawLongestTaskMs && medians.list100LongTasks <= BUDGET.drawLongTasks,
     videoOpen:
       medians.videoOpenLongestTaskMs <= BUDGET.drawLongestTaskMs && medians.videoOpenLongTasks <= BUDGET.drawLongTasks,
+    chat: medians.chatLongestTaskMs <= BUDGET.drawLongestTaskMs && medians.chatLongTasks <= BUDGET.drawLongTasks,
     detailHeaps: Object.values(detailHeaps).every((h) => h.growthPercent <= BUDGET.heapGrowthPercent),
   };
   return {
@@ -549,6 +646,12 @@ const rows = [
     `${round(medians.videoOpenMs)} ms, ${round(medians.videoOpenLongestTaskMs)} ms, ${medians.videoOpenLongTasks}`,
     `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
     verdict(checks.videoOpen),
+  ],
+  [
+    '(g) chat, 200 messages, then 10 pages back: longest task, worst step',
+    `${round(medians.chatLongestTaskMs)} ms, ${medians.chatLongTasks} over 50 ms`,
+    `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
+    verdict(checks.chat),
   ],
   ...Object.entries(result.detailHeaps).map(([name, heap]) => [
     `(f) heap before / after 20 opens of the ${name} screen`,
