@@ -95,7 +95,8 @@ test.describe('a debug build', () => {
     for (const name of ['信用卡', '5万以下', '获取逾期上岸方案']) {
       await page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
     }
-    await expect(page.getByRole('heading', { name: '客服消息' })).toBeVisible();
+    // The chat, known by its input field: its title names the counsellor once he is known.
+    await expect(page.getByPlaceholder('描述您的问题')).toBeVisible();
     await backend.waitForRequests('vqp/apply/createApply');
 
     await page.goto('/');
