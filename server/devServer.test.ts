@@ -699,6 +699,20 @@ describe('test hooks', () => {
     expect(reply.code).toBe(1);
   });
 
+  it('delays every path for a rule of any path, as many replies as asked, in order with the rules of one path', async () => {
+    await hook('fail', { path: 'vqp/init/init', kind: 'status', status: 503 });
+    await hook('fail', { path: '*', kind: 'delay', ms: 300, times: 2 });
+    expect((await post('vqp/init/init')).status).toBe(503);
+    for (const path of ['vqp/init/init', 'vqp/banner/getBannerList']) {
+      const started = Date.now();
+      expect((await api(path)).code).toBe(1);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    }
+    const started = Date.now();
+    expect((await api('vqp/article/article')).code).toBe(1);
+    expect(Date.now() - started).toBeLessThan(290);
+  });
+
   it('leaves a hanging reply unanswered until reset', async () => {
     await hook('fail', { path: 'vqp/banner/getBannerList', kind: 'hang' });
     const pending = post('vqp/banner/getBannerList').then(

@@ -29,6 +29,9 @@ interface FaultRule {
 
 const MAX_LOG = 5000;
 
+/** A rule's path that stands for every path, for a backend that is slow or failing as a whole. */
+export const ANY_PATH = '*';
+
 /** The API path as the app writes it, whether a test gives it with or without the leading "/api/". */
 export function normalizeApiPath(path: string): string {
   return path.replace(/^\/+/, '').replace(/^api\//, '');
@@ -56,9 +59,12 @@ export class TestHookState {
     this.rules.push({ path: normalizeApiPath(path), fault, remaining: times });
   }
 
-  /** The fault for this reply of `path`, if a test asked for one; rules of one path apply in the order given. */
+  /**
+   * The fault for this reply of `path`, if a test asked for one; the rules that name it or `ANY_PATH` apply in the
+   * order given.
+   */
   takeFault(path: string): Fault | undefined {
-    const index = this.rules.findIndex((r) => r.path === path);
+    const index = this.rules.findIndex((r) => r.path === path || r.path === ANY_PATH);
     const rule = this.rules[index];
     if (!rule) return undefined;
     rule.remaining -= 1;
