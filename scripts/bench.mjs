@@ -1,6 +1,9 @@
 // `npm run bench`: builds the app, starts the dev backend and measures start-up, idle cost, drawing and memory of the
 // home and the content screens in headless Chromium at a phone viewport with a 4x CPU slow-down. Prints a table,
 // writes JSON to bench-results/.
+// `BENCH_ONLY=idle npm run bench`: only the idle readings of the home (at device pixel ratios 2 and 3, with a static
+// page at 3 beside them as a yardstick of the machine's load), a couple of minutes instead of ten; its build goes to
+// a folder of its own, so it may run beside a whole bench.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,7 +22,16 @@ const WARM_UP_CYCLES = 2;
 const CHAT_WARM_UP_CYCLES = 10;
 const LONG_TASK_MS = 50;
 const OUT_DIR = 'bench-results';
-const BUILD_DIR = join(OUT_DIR, 'dist');
+const ONLY = process.env.BENCH_ONLY;
+if (ONLY !== undefined && ONLY !== 'idle') {
+  console.error(`BENCH_ONLY=${ONLY}: only "idle" is known`);
+  process.exit(2);
+}
+const IDLE_ONLY = ONLY === 'idle';
+const BUILD_DIR = join(OUT_DIR, IDLE_ONLY ? 'dist-idle' : 'dist');
+// The density of most current phones: every layer the home keeps is painted and composited at nine device pixels
+// per CSS pixel.
+const HIGH_DPR = 3;
 const STATIC_SPLASH = 'bench-static-splash.html';
 
 const BUDGET = {
@@ -27,6 +39,8 @@ const BUDGET = {
   fcpRatio: 1.2,
   idleBusyPercent: 2,
   idleLongTasks: 0,
+  // Main-thread work of the settled home per IDLE_MS at HIGH_DPR, a median over the runs.
+  idleHighDprMs: 25,
   // The home filled, its longest task and its tasks over 50 ms, each a median over the runs: one slow task in one
   // run is the machine's noise, not the app's.
   drawMs: 700,
@@ -108,10 +122,10 @@ function pageProbe({ longTaskMs }) {
   );
 }
 
-async function newPage(browser, initScript) {
+async function newPage(browser, initScript, { deviceScaleFactor = 2 } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
   });
@@ -161,6 +175,50 @@ async function jsHeap(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+// Time for the pictures to arrive and the fade to end; after it the home sits still with the banner and the marquee
+// running.
+const HOME_SETTLE_MS = 3000;
+const pageNow = (page) => page.evaluate(() => performance.now());
+
+/**
+ * Main-thread task time over IDLE_MS of a page left alone: in ms per IDLE_MS, as a share of the time, and the long
+ * tasks the probe saw in it.
+ */
+async function idleReading(page, cdp) {
+  await cdp.send('Performance.enable');
+  const taskTime = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const idleStart = await pageNow(page);
+  const busyBefore = await taskTime();
+  await page.waitForTimeout(IDLE_MS);
+  const busyAfter = await taskTime();
+  const idleEnd = await pageNow(page);
+  const idleLongTasks = await page.evaluate(
+    ([from, to]) => window.__bench?.longTasks.filter((t) => t.start >= from && t.start < to).length ?? 0,
+    [idleStart, idleEnd],
+  );
+  const busyMs = (busyAfter - busyBefore) * 1000;
+  const wallMs = idleEnd - idleStart;
+  return { idleMs: (busyMs * IDLE_MS) / wallMs, idleBusyPercent: (busyMs * 100) / wallMs, idleLongTasks };
+}
+
+/** (b) The settled home left alone at `deviceScaleFactor`, or with `url`, that page once it has loaded. */
+async function measureIdle(browser, appUrl, token, { deviceScaleFactor, url }) {
+  const { context, page, cdp } = url
+    ? await newPage(browser, undefined, { deviceScaleFactor })
+    : await signedInPage(browser, token, { deviceScaleFactor });
+  if (url) {
+    await page.goto(url, { waitUntil: 'load' });
+  } else {
+    await page.goto(appUrl);
+    await page.waitForFunction(() => window.__bench.homeDrawnAt !== null, null, { timeout: 60_000 });
+  }
+  await page.waitForTimeout(HOME_SETTLE_MS);
+  const reading = await idleReading(page, cdp);
+  await context.close();
+  return reading;
+}
+
 /** (b), (c), (d) on a signed-in start. */
 async function measureHome(browser, appUrl, token) {
   const { context, page, cdp } = await newPage(browser, { fn: pageProbe, arg: { longTaskMs: LONG_TASK_MS } });
@@ -192,21 +250,8 @@ async function measureHome(browser, appUrl, token) {
     };
   });
 
-  // Let the pictures arrive and the fade end, then sit still with the banner and the marquee running.
-  await page.waitForTimeout(3000);
-  await cdp.send('Performance.enable');
-  const taskTime = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
-  const idleStart = await page.evaluate(() => performance.now());
-  const busyBefore = await taskTime();
-  await page.waitForTimeout(IDLE_MS);
-  const busyAfter = await taskTime();
-  const idleEnd = await page.evaluate(() => performance.now());
-  const idleLongTasks = await page.evaluate(
-    ([from, to]) => window.__bench.longTasks.filter((t) => t.start >= from && t.start < to).length,
-    [idleStart, idleEnd],
-  );
-  const idleBusyPercent = ((busyAfter - busyBefore) * 1000 * 100) / (idleEnd - idleStart);
+  await page.waitForTimeout(HOME_SETTLE_MS);
+  const { idleBusyPercent, idleLongTasks } = await idleReading(page, cdp);
 
   const card = page.getByRole('region', { name: '热门问题' }).getByRole('button').nth(1);
   const pushed = page.getByRole('heading', { name: '问答详情' });
@@ -258,8 +303,8 @@ async function longListReply(apiUrl, token, path, count) {
   };
 }
 
-async function signedInPage(browser, token) {
-  const opened = await newPage(browser, { fn: pageProbe, arg: { longTaskMs: LONG_TASK_MS } });
+async function signedInPage(browser, token, options) {
+  const opened = await newPage(browser, { fn: pageProbe, arg: { longTaskMs: LONG_TASK_MS } }, options);
   await opened.context.addInitScript((t) => {
     localStorage.setItem('CapacitorStorage.userIsFirstPmToken', 'pmtrue');
     localStorage.setItem('CapacitorStorage.userToken', t);
@@ -267,7 +312,6 @@ async function signedInPage(browser, token) {
   return opened;
 }
 
-const pageNow = (page) => page.evaluate(() => performance.now());
 const longTasksBetween = (page, from, to) =>
   page.evaluate(
     ([f, t]) => window.__bench.longTasks.filter((task) => task.start + task.duration > f && task.start < t),
@@ -485,6 +529,33 @@ async function measureChatHeap(browser, appUrl, user) {
   return { beforeMb: before / 2 ** 20, afterMb: after / 2 ** 20, growthPercent: ((after - before) * 100) / before };
 }
 
+/** The idle figures of the runs, their medians and their checks, and what the whole result carries besides. */
+function idleResult(runs) {
+  const m = (key) => median(runs.map((r) => r[key]));
+  const medians = {
+    idleBusyPercent: m('idleBusyPercent'),
+    idleLongTasks: m('idleLongTasks'),
+    idleHighDprMs: m('idleHighDprMs'),
+    staticIdleHighDprMs: m('staticIdleHighDprMs'),
+  };
+  const checks = {
+    idleBusyPercent: medians.idleBusyPercent <= BUDGET.idleBusyPercent,
+    idleLongTasks: runs.every((r) => r.idleLongTasks <= BUDGET.idleLongTasks),
+    idleHighDprMs: medians.idleHighDprMs <= BUDGET.idleHighDprMs,
+    idleHighDprLongTasks: runs.every((r) => r.idleHighDprLongTasks <= BUDGET.idleLongTasks),
+  };
+  return {
+    at: new Date().toISOString(),
+    only: ONLY,
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: VIEWPORT,
+    runs,
+    medians,
+    budget: BUDGET,
+    checks,
+  };
+}
+
 const chromiumPath = ensureChromium();
 console.log('building...');
 const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSplash }, async ({ apiUrl, appUrl }) => {
@@ -503,9 +574,26 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
   });
   const runs = [];
   let detailHeaps;
+  const idleAtHighDpr = async () => {
+    const home = await measureIdle(browser, appUrl, token, { deviceScaleFactor: HIGH_DPR });
+    const plain = await measureIdle(browser, appUrl, token, {
+      deviceScaleFactor: HIGH_DPR,
+      url: `${appUrl}/${STATIC_SPLASH}`,
+    });
+    return { idleHighDprMs: home.idleMs, idleHighDprLongTasks: home.idleLongTasks, staticIdleHighDprMs: plain.idleMs };
+  };
   try {
     // One start that is not counted: the first one after launch also pays for the browser's and the backend's cold
     // caches (the backend draws each picture on its first request).
+    if (IDLE_ONLY) {
+      await measureIdle(browser, appUrl, token, { deviceScaleFactor: 2 });
+      for (let i = 0; i < RUNS; i++) {
+        const { idleBusyPercent, idleLongTasks } = await measureIdle(browser, appUrl, token, { deviceScaleFactor: 2 });
+        runs.push({ idleBusyPercent, idleLongTasks, ...(await idleAtHighDpr()) });
+        console.log(`run ${i + 1}/${RUNS} done`);
+      }
+      return idleResult(runs);
+    }
     await measureHome(browser, appUrl, token);
     for (let i = 0; i < RUNS; i++) {
       // The app and the plain page take turns, so drift in the machine's load hits both alike. A paint time of a
@@ -523,7 +611,16 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
       const home = await measureHome(browser, appUrl, token);
       const screens = await measureScreenDraws(browser, appUrl, apiUrl, token);
       const chat = await measureChatDraws(browser, appUrl, chatter);
-      runs.push({ splashBytes, appFcp: median(appFcps), staticFcp: median(staticFcps), ...home, screens, chat });
+      const idle = await idleAtHighDpr();
+      runs.push({
+        splashBytes,
+        appFcp: median(appFcps),
+        staticFcp: median(staticFcps),
+        ...home,
+        ...idle,
+        screens,
+        chat,
+      });
       console.log(`run ${i + 1}/${RUNS} done`);
     }
     detailHeaps = await measureDetailHeaps(browser, appUrl, token);
@@ -533,14 +630,14 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
   }
 
   const m = (key) => median(runs.map((r) => r[key]));
+  const idle = idleResult(runs);
   const medians = {
+    ...idle.medians,
     splashBytesKb: m('splashBytes') / 1024,
     appFcpMs: m('appFcp'),
     staticFcpMs: m('staticFcp'),
     // Each run compares the two pages loaded side by side; their ratio, not the ratio of separate medians.
     fcpRatio: median(runs.map((r) => r.appFcp / r.staticFcp)),
-    idleBusyPercent: m('idleBusyPercent'),
-    idleLongTasks: m('idleLongTasks'),
     drawMs: m('drawMs'),
     drawLongTasks: m('drawLongTasks'),
     drawLongestTaskMs: m('drawLongestTaskMs'),
@@ -557,10 +654,9 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     chatLongTasks: median(runs.map((r) => r.chat.longTasks)),
   };
   const checks = {
+    ...idle.checks,
     splashBytesKb: medians.splashBytesKb <= BUDGET.splashBytesKb,
     fcpRatio: medians.fcpRatio <= BUDGET.fcpRatio,
-    idleBusyPercent: medians.idleBusyPercent <= BUDGET.idleBusyPercent,
-    idleLongTasks: runs.every((r) => r.idleLongTasks <= BUDGET.idleLongTasks),
     drawMs: medians.drawMs <= BUDGET.drawMs,
     drawLongestTaskMs: medians.drawLongestTaskMs <= BUDGET.drawLongestTaskMs,
     drawLongTasks: medians.drawLongTasks <= BUDGET.drawLongTasks,
@@ -572,33 +668,12 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     chat: medians.chatLongestTaskMs <= BUDGET.drawLongestTaskMs && medians.chatLongTasks <= BUDGET.drawLongTasks,
     detailHeaps: Object.values(detailHeaps).every((h) => h.growthPercent <= BUDGET.heapGrowthPercent),
   };
-  return {
-    at: new Date().toISOString(),
-    cpuSlowdown: CPU_SLOWDOWN,
-    viewport: VIEWPORT,
-    runs,
-    medians,
-    detailHeaps,
-    budget: BUDGET,
-    checks,
-  };
+  return { ...idle, medians, detailHeaps, checks };
 });
 
 const { medians, checks } = result;
 const verdict = (ok) => (ok ? 'ok' : 'OVER');
-const rows = [
-  [
-    '(a) JS+CSS before splash paint (gzip)',
-    `${round(medians.splashBytesKb)} KB`,
-    `<= ${BUDGET.splashBytesKb} KB`,
-    verdict(checks.splashBytesKb),
-  ],
-  [
-    '(a) splash FCP, app / static page',
-    `${round(medians.appFcpMs)} / ${round(medians.staticFcpMs)} ms, ratio ${round(medians.fcpRatio, 2)}x`,
-    `<= ${BUDGET.fcpRatio}x`,
-    verdict(checks.fcpRatio),
-  ],
+const idleRows = [
   [
     '(b) idle main-thread busy, 5 s',
     `${round(medians.idleBusyPercent, 2)} %`,
@@ -612,59 +687,94 @@ const rows = [
     verdict(checks.idleLongTasks),
   ],
   [
-    '(c) shell shown -> home filled (median, runs)',
-    `${round(medians.drawMs)} ms (${spread(result.runs.map((r) => r.drawMs))})`,
-    `<= ${BUDGET.drawMs} ms`,
-    verdict(checks.drawMs),
+    `(b) idle main-thread work per 5 s at DPR ${HIGH_DPR} (median, runs)`,
+    `${round(medians.idleHighDprMs)} ms (${spread(result.runs.map((r) => r.idleHighDprMs))})`,
+    `<= ${BUDGET.idleHighDprMs} ms`,
+    verdict(checks.idleHighDprMs),
   ],
   [
-    '(c) longest task while drawing (median, runs)',
-    `${round(medians.drawLongestTaskMs)} ms (${spread(result.runs.map((r) => r.drawLongestTaskMs))})`,
-    `<= ${BUDGET.drawLongestTaskMs} ms`,
-    verdict(checks.drawLongestTaskMs),
+    `(b) long tasks while idle at DPR ${HIGH_DPR} (every run)`,
+    `${result.runs.map((r) => r.idleHighDprLongTasks).join(', ')}`,
+    '0',
+    verdict(checks.idleHighDprLongTasks),
   ],
   [
-    '(c) tasks over 50 ms while drawing (median, runs)',
-    `${medians.drawLongTasks} (${result.runs.map((r) => r.drawLongTasks).join(', ')})`,
-    `<= ${BUDGET.drawLongTasks}`,
-    verdict(checks.drawLongTasks),
+    `(b) a static page, the same at DPR ${HIGH_DPR}, for the machine's load (median, runs)`,
+    `${round(medians.staticIdleHighDprMs)} ms (${spread(result.runs.map((r) => r.staticIdleHighDprMs))})`,
+    '-',
+    '-',
   ],
-  [
-    '(d) heap before / after 20 pushes',
-    `${round(medians.heapBeforeMb, 2)} / ${round(medians.heapAfterMb, 2)} MB = ${round(medians.heapGrowthPercent)} %`,
-    `<= ${BUDGET.heapGrowthPercent} %`,
-    verdict(checks.heapGrowthPercent),
-  ],
-  [
-    '(e) list of 100 cases: drawn, longest task, tasks > 50 ms',
-    `${round(medians.list100Ms)} ms, ${round(medians.list100LongestTaskMs)} ms, ${medians.list100LongTasks}`,
-    `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
-    verdict(checks.list100),
-  ],
-  [
-    '(e) video screen: playing, longest task, tasks > 50 ms',
-    `${round(medians.videoOpenMs)} ms, ${round(medians.videoOpenLongestTaskMs)} ms, ${medians.videoOpenLongTasks}`,
-    `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
-    verdict(checks.videoOpen),
-  ],
-  [
-    '(g) chat, 200 messages, then 10 pages back: longest task, worst step',
-    `${round(medians.chatLongestTaskMs)} ms, ${medians.chatLongTasks} over 50 ms`,
-    `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
-    verdict(checks.chat),
-  ],
-  ...Object.entries(result.detailHeaps).map(([name, heap]) => [
-    `(f) heap before / after 20 opens of the ${name} screen`,
-    `${round(heap.beforeMb, 2)} / ${round(heap.afterMb, 2)} MB = ${round(heap.growthPercent)} %`,
-    `<= ${BUDGET.heapGrowthPercent} %`,
-    verdict(heap.growthPercent <= BUDGET.heapGrowthPercent),
-  ]),
 ];
+const rows = IDLE_ONLY
+  ? idleRows
+  : [
+      [
+        '(a) JS+CSS before splash paint (gzip)',
+        `${round(medians.splashBytesKb)} KB`,
+        `<= ${BUDGET.splashBytesKb} KB`,
+        verdict(checks.splashBytesKb),
+      ],
+      [
+        '(a) splash FCP, app / static page',
+        `${round(medians.appFcpMs)} / ${round(medians.staticFcpMs)} ms, ratio ${round(medians.fcpRatio, 2)}x`,
+        `<= ${BUDGET.fcpRatio}x`,
+        verdict(checks.fcpRatio),
+      ],
+      ...idleRows,
+      [
+        '(c) shell shown -> home filled (median, runs)',
+        `${round(medians.drawMs)} ms (${spread(result.runs.map((r) => r.drawMs))})`,
+        `<= ${BUDGET.drawMs} ms`,
+        verdict(checks.drawMs),
+      ],
+      [
+        '(c) longest task while drawing (median, runs)',
+        `${round(medians.drawLongestTaskMs)} ms (${spread(result.runs.map((r) => r.drawLongestTaskMs))})`,
+        `<= ${BUDGET.drawLongestTaskMs} ms`,
+        verdict(checks.drawLongestTaskMs),
+      ],
+      [
+        '(c) tasks over 50 ms while drawing (median, runs)',
+        `${medians.drawLongTasks} (${result.runs.map((r) => r.drawLongTasks).join(', ')})`,
+        `<= ${BUDGET.drawLongTasks}`,
+        verdict(checks.drawLongTasks),
+      ],
+      [
+        '(d) heap before / after 20 pushes',
+        `${round(medians.heapBeforeMb, 2)} / ${round(medians.heapAfterMb, 2)} MB = ${round(medians.heapGrowthPercent)} %`,
+        `<= ${BUDGET.heapGrowthPercent} %`,
+        verdict(checks.heapGrowthPercent),
+      ],
+      [
+        '(e) list of 100 cases: drawn, longest task, tasks > 50 ms',
+        `${round(medians.list100Ms)} ms, ${round(medians.list100LongestTaskMs)} ms, ${medians.list100LongTasks}`,
+        `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
+        verdict(checks.list100),
+      ],
+      [
+        '(e) video screen: playing, longest task, tasks > 50 ms',
+        `${round(medians.videoOpenMs)} ms, ${round(medians.videoOpenLongestTaskMs)} ms, ${medians.videoOpenLongTasks}`,
+        `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
+        verdict(checks.videoOpen),
+      ],
+      [
+        '(g) chat, 200 messages, then 10 pages back: longest task, worst step',
+        `${round(medians.chatLongestTaskMs)} ms, ${medians.chatLongTasks} over 50 ms`,
+        `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
+        verdict(checks.chat),
+      ],
+      ...Object.entries(result.detailHeaps).map(([name, heap]) => [
+        `(f) heap before / after 20 opens of the ${name} screen`,
+        `${round(heap.beforeMb, 2)} / ${round(heap.afterMb, 2)} MB = ${round(heap.growthPercent)} %`,
+        `<= ${BUDGET.heapGrowthPercent} %`,
+        verdict(heap.growthPercent <= BUDGET.heapGrowthPercent),
+      ]),
+    ];
 console.log(`\nmedians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU slow-down, ${VIEWPORT.width} x ${VIEWPORT.height}`);
 console.table(rows.map(([metric, value, budget, status]) => ({ metric, value, budget, status })));
 
 mkdirSync(OUT_DIR, { recursive: true });
-const file = join(OUT_DIR, `bench-${result.at.replace(/[:.]/g, '-')}.json`);
+const file = join(OUT_DIR, `bench-${IDLE_ONLY ? 'idle-' : ''}${result.at.replace(/[:.]/g, '-')}.json`);
 writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
 console.log(`written to ${file}`);
 process.exit(Object.values(checks).every(Boolean) ? 0 : 1);
