@@ -75,6 +75,8 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
             <div key={i} className={styles.slide}>
               <KivTap
                 className={styles.page}
+                // The picture is all a page shows: its place in the pager names it to a screen reader.
+                label={`第${i + 1}张，共${bannerList.length}张`}
                 onTap={() => {
                   const video = kivGet(banner, 'video');
                   if (isJsonObject(video)) onOpenVideo(video.id ?? null);
