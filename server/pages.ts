@@ -20,7 +20,7 @@ function page(title: string, body: string): string {
   h2 { font-size: 16px; margin: 22px 0 6px; color: #222222; }
   p, li { margin: 6px 0; text-align: justify; }
   ul, ol { padding-left: 1.4em; margin: 6px 0; }
-  .meta { text-align: center; color: #999999; font-size: 13px; margin-bottom: 14px; }
+  .meta { text-align: center; color: #767676; font-size: 13px; margin-bottom: 14px; }
   .notice { background: #F5F6FF; border-left: 3px solid #6E74F2; padding: 10px 12px; margin: 12px 0; }
   table { border-collapse: collapse; width: 100%; font-size: 14px; margin: 8px 0; }
   th, td { border: 1px solid #E5E6EB; padding: 8px; text-align: left; vertical-align: top; }
