@@ -51,6 +51,8 @@ export function KivLoginPage(): ReactNode {
   const [secondsLeft, setSecondsLeft] = useState(CODE_LOCK_TICKS);
   const [busy, setBusy] = useState(false);
   const [agreed, setAgreed] = useState(false);
+  // The busy box lets taps through: a second tap while a sign-in is under way must not send a second one.
+  const signingIn = useRef(false);
   const phoneField = useRef<HTMLInputElement>(null);
   const codeField = useRef<HTMLInputElement>(null);
   const { title, subtitle } = KivInitDataModel.shareInitDataModel;
@@ -85,6 +87,8 @@ export function KivLoginPage(): ReactNode {
   };
 
   const userLogin = async () => {
+    if (signingIn.current) return;
+    signingIn.current = true;
     const oaid = await loginOaid();
     // The fields may have changed while the platform answered: send what they hold now.
     const body = {
@@ -110,6 +114,7 @@ export function KivLoginPage(): ReactNode {
       kivShowToast(reply ? reply.msg : NO_REPLY_TOAST);
     }
     // Either way the user may try again.
+    signingIn.current = false;
     setBusy(false);
   };
 
