@@ -3,8 +3,7 @@ import { KivNetImage, KivTap } from '#/kivCustom';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { useGrowingCount } from '#/service/growingCount';
 import { kivGet, kivText, type KivJson } from '#/service/json';
-import { loadScreen } from '#/service/loadScreen';
-import { kivPushPage } from '#/service/navigation';
+import { pushOnce } from '#/service/loadScreen';
 import { entriesByTotal } from '#/service/replyEntries';
 import { replyValue, useReply, type ScreenRequest } from '#/service/screenData';
 import { KivTabListPage } from '#/kivTabListPage';
@@ -17,7 +16,7 @@ const requestGetEventManage: ScreenRequest<KivJson | undefined> = {
 };
 
 // The detail is code of its own: the tab comes with the shell at start, the detail only when a card is tapped.
-const loadDetail = () => loadScreen(() => import('./kivActivityDetailPage'));
+const loadDetail = () => import('./kivActivityDetailPage');
 
 function CellItem({ activity, onTap }: { activity: KivJson; onTap: () => void }): ReactNode {
   return (
@@ -42,10 +41,8 @@ export function KivActivityPage(): ReactNode {
   const navigator = useKivNavigator();
   const activities = entriesByTotal(replyValue(useReply(requestGetEventManage)));
   const drawnCount = useGrowingCount(activities.length);
-  const openActivity = async (activity: KivJson) => {
-    const detail = await loadDetail();
-    if (detail) kivPushPage(navigator, createElement(detail.KivActivityDetailPage, { activity }));
-  };
+  const openActivity = (activity: KivJson) =>
+    pushOnce(navigator, loadDetail, ({ KivActivityDetailPage }) => createElement(KivActivityDetailPage, { activity }));
   return (
     <KivTabListPage title="活动">
       {activities.slice(0, drawnCount).map((activity, i) => (

@@ -6,8 +6,7 @@ import type { KivNavigator } from '#/navigator/kivNavigator';
 import { openMiniProgram } from '#/platform/wechat';
 import { SysClasss } from '#/sysClasss';
 import { isJsonObject, kivGet, kivText, type KivJson } from './json';
-import { loadScreen } from './loadScreen';
-import { kivPushPage } from './navigation';
+import { pushOnce } from './loadScreen';
 import { kivIsEmpty, kivShowToast } from './small';
 
 /** How long the form stays after an accepted launch, so it closes behind the mini program rather than before it. */
@@ -32,18 +31,20 @@ export function getBaoInfo(): KivJson {
 
 /**
  * Opens the chat with the counsellor of the stored application; `onChatClosed` runs once that screen has been
- * closed. When the chat's code cannot be loaded the user stays where he is and `onChatClosed` does not run. Only for
- * callers that found an application with `getBaoInfo`.
+ * closed. When the chat's code cannot be loaded, or another screen's is still loading, the user stays where he is and
+ * `onChatClosed` does not run. Only for callers that found an application with `getBaoInfo`.
  */
 export async function pushChatPageDetail(context: KivNavigator, onChatClosed: () => void): Promise<void> {
   const stored = getBaoInfo();
   const application = isJsonObject(stored) ? stored : {};
   const counsellorId = kivText(kivGet(application, 'service_tencent_id'));
   // The chat is a chunk of its own: most visits never open it.
-  const chat = await loadScreen(() => import('#/kivChat/kivChatPage'));
-  if (!chat) return;
-  await kivPushPage(context, createElement(chat.KivChat, { counsellorId, application }));
-  onChatClosed();
+  const closed = await pushOnce(
+    context,
+    () => import('#/kivChat/kivChatPage'),
+    ({ KivChat }) => createElement(KivChat, { counsellorId, application }),
+  );
+  if (closed) onChatClosed();
 }
 
 /** A mini-program launch is under way: another one is refused until it has ended. */

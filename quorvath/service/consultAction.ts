@@ -1,9 +1,8 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import type { KivNavigator } from '#/navigator/kivNavigator';
 import { getBaoInfo, pushChatPageDetail } from './consult';
 import type { KivJson } from './json';
-import { loadScreen } from './loadScreen';
-import { kivPushPage } from './navigation';
+import { pushOnce } from './loadScreen';
 import { kivIsEmpty } from './small';
 
 /**
@@ -12,32 +11,10 @@ import { kivIsEmpty } from './small';
  */
 export type ConsultFallback = { kind: 'form'; videoId: KivJson } | { kind: 'videoScreen' };
 
-let screenLoading = false;
-
-/**
- * Loads a screen's chunk and pushes the screen it makes. The calling screen stays interactive while the chunk loads,
- * so a second tap then would open the screen twice: a call that comes while another is loading does nothing.
- */
-async function pushOnce<Module>(
-  context: KivNavigator,
-  load: () => Promise<Module>,
-  make: (module: Module) => ReactNode,
-): Promise<void> {
-  if (screenLoading) return;
-  screenLoading = true;
-  let loaded: Module | null;
-  try {
-    loaded = await loadScreen(load);
-  } finally {
-    screenLoading = false;
-  }
-  if (loaded) await kivPushPage(context, make(loaded));
-}
-
 /** Opens the application form started from `videoId`; resolves when it is closed, or at once if it cannot load. */
-export function pushVideoEndPage(context: KivNavigator, videoId: KivJson): Promise<void> {
+export async function pushVideoEndPage(context: KivNavigator, videoId: KivJson): Promise<void> {
   // The form is a chunk of its own: most visits never open it.
-  return pushOnce(
+  await pushOnce(
     context,
     () => import('#/kivHome/kIvVideoEndPage'),
     ({ KIvVideoEndPage }) => createElement(KIvVideoEndPage, { videoId }),
@@ -45,9 +22,9 @@ export function pushVideoEndPage(context: KivNavigator, videoId: KivJson): Promi
 }
 
 /** Opens the video screen for `videoId` ("" for the one that introduces the service); resolves when it is closed. */
-export function pushVideoDetailpage(context: KivNavigator, videoId: KivJson): Promise<void> {
+export async function pushVideoDetailpage(context: KivNavigator, videoId: KivJson): Promise<void> {
   // The video screen brings its player along: a chunk of its own.
-  return pushOnce(
+  await pushOnce(
     context,
     () => import('#/kivHome/kivVideoDetailpage'),
     ({ KivVideoDetailpage }) => createElement(KivVideoDetailpage, { videoId }),

@@ -1,5 +1,8 @@
+import type { ReactNode } from 'react';
 import { kivLog } from '#/kivLog';
+import type { KivNavigator } from '#/navigator/kivNavigator';
 import { isNativePlatform } from '#/platform/native';
+import { kivPushPage } from './navigation';
 import { kivShowToast } from './small';
 
 /** Marks this tab session as having reloaded once for a screen that would not load. */
@@ -37,4 +40,29 @@ export async function loadScreen<Module>(load: () => Promise<Module>): Promise<M
     reloadOnce();
     return null;
   }
+}
+
+let screenLoading = false;
+
+/**
+ * Loads a screen's chunk and pushes the screen it makes; true once that screen has been closed. The calling screen
+ * stays interactive while the chunk loads, so a second tap then would open the screen twice: a call that comes while
+ * another is loading does nothing and answers false, as does one whose chunk cannot be loaded.
+ */
+export async function pushOnce<Module>(
+  context: KivNavigator,
+  load: () => Promise<Module>,
+  make: (module: Module) => ReactNode,
+): Promise<boolean> {
+  if (screenLoading) return false;
+  screenLoading = true;
+  let loaded: Module | null;
+  try {
+    loaded = await loadScreen(load);
+  } finally {
+    screenLoading = false;
+  }
+  if (!loaded) return false;
+  await kivPushPage(context, make(loaded));
+  return true;
 }
