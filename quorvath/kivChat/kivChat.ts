@@ -77,11 +77,28 @@ export function chatCredentials(reply: KivJsonObject | null): { userId: string; 
   return { userId: kivText(data.userId), sig: kivText(data.sig) };
 }
 
+/** A sign-in is under way: from the credentials request until the IM login has answered. */
+let signingIn = false;
+
 /** Asks the backend for the user's IM credentials and signs in with them; resolves once the request is under way. */
 export function kivLoadChatUserinfo(): Promise<void> {
-  void AsiRequest.kivAFNetWorkRequest('vqp/im_chat/getSig', {}).then((reply) => {
-    const credentials = chatCredentials(reply);
-    if (credentials) void _laImInstance().login(credentials.userId, credentials.sig);
-  });
+  signingIn = true;
+  void AsiRequest.kivAFNetWorkRequest('vqp/im_chat/getSig', {})
+    .then(async (reply) => {
+      const credentials = chatCredentials(reply);
+      if (credentials) await _laImInstance().login(credentials.userId, credentials.sig);
+    })
+    .catch((error: unknown) => kivLog('++++IM login failed++++', error instanceof Error ? error.message : error))
+    .finally(() => {
+      signingIn = false;
+    });
   return Promise.resolve();
+}
+
+/**
+ * Signs in again when nobody is signed in and no sign-in is under way: the one at the home screen's start may have
+ * found no network, and the chat would otherwise stay unable to send or receive until the app is started again.
+ */
+export function kivSignInIfSignedOut(): void {
+  if (!signingIn && _laImInstance().loginUserId === undefined) void kivLoadChatUserinfo();
 }

@@ -1,11 +1,14 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { WebSocket } from 'ws';
 import { TestBackend } from '../../test/devBackend';
 import { renderScreen, stubLayoutApis } from '../../test/screenTest';
 
 let backend: TestBackend;
 beforeAll(async () => {
   stubLayoutApis();
+  // The screen signs in to the chat relay when nobody is signed in yet.
+  vi.stubGlobal('WebSocket', WebSocket);
   backend = await TestBackend.start();
 });
 beforeEach(() => backend.reset());

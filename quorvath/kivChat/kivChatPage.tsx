@@ -10,6 +10,7 @@ import type { KivJsonObject } from '#/service/json';
 import { useRequestLayer, type RequestLayer } from '#/service/screenData';
 import { kivImageFileImage, kivIsEmpty } from '#/service/small';
 import { useChatToast } from './chatScope';
+import { kivSignInIfSignedOut } from './kivChat';
 import { ChatToastLayer } from './chatToast';
 import { KivBaseChat, type ChatConversationRecord } from './kivBaseChat';
 import { dial, showPrivacyCallDialog } from './privacyCallDialog';
@@ -85,6 +86,7 @@ export function KivChat({ counsellorId, application }: KivChatProps): ReactNode 
   useEffect(() => {
     if (announced.current) return;
     announced.current = true;
+    kivSignInIfSignedOut();
     loadChatPushMessage(counsellorId, request);
     kivLogBuilt(() => maskedApplication(application));
   }, [counsellorId, application, request]);
