@@ -42,7 +42,8 @@ export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode
           </svg>
         </button>
       </div>
-      <div className={styles.introduction}>
+      {/* The introduction scrolls on its own: the keyboard can reach it to scroll it. */}
+      <div className={styles.introduction} tabIndex={0} role="region" aria-label="视频介绍">
         {loaded && (
           <>
             {introduceImage !== '' && (
