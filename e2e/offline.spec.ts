@@ -87,6 +87,16 @@ async function startWithApplication(page: Page, backend: Backend): Promise<void>
   );
 }
 
+const AGREEMENTS = [
+  ['《隐私政策》', '隐私政策'],
+  ['《注册协议》', '注册协议'],
+] as const;
+
+async function openAgreement(page: Page, link: string, title: string): Promise<void> {
+  await page.getByText(link).click();
+  await opened(page, title);
+}
+
 async function sendInChat(page: Page, text: string): Promise<void> {
   await chatField(page).fill(text);
   await button(page, '发送').click();
@@ -106,7 +116,7 @@ async function openTab(page: Page, tab: string): Promise<void> {
 test.beforeEach(({ page }) => quickApp(page));
 
 test.describe('with the backend unreachable', () => {
-  test('a first run: consent leads to the login screen, whose code button and sign-in toast the failure and stay usable; back up, the code comes and the sign-in goes through', async ({
+  test('a first run: consent leads to the login screen, whose agreements open empty and whose code button and sign-in toast the failure and stay usable; back up, an agreement shows, the code comes and the sign-in goes through', async ({
     page,
     backend,
   }) => {
@@ -115,6 +125,14 @@ test.describe('with the backend unreachable', () => {
     await start(page, {}, page.getByRole('dialog', { name: '用户注册协议提醒' }));
     await page.getByText('同意', { exact: true }).click();
     await loginShown(page);
+    // Past the fade from the consent dialog, whose text names the agreements too.
+    await page.clock.fastForward(1500);
+    for (const [link, title] of AGREEMENTS) {
+      await openAgreement(page, link, title);
+      await expect(page.locator('iframe')).toHaveCount(0);
+      await goBack(page);
+      await loginShown(page);
+    }
     await intact();
 
     const codeButton = taps(page).filter({ hasText: /获取验证码|秒后获取/ });
@@ -133,6 +151,11 @@ test.describe('with the backend unreachable', () => {
     await intact();
 
     await backendUp(page);
+    const [[link, title]] = AGREEMENTS;
+    await openAgreement(page, link, title);
+    await expect(page.locator('iframe')).toBeVisible();
+    await goBack(page);
+    await loginShown(page);
     await tapForToast(page, () => codeButton.click(), '验证码已发送,请注意查收');
     await page.getByText('立即登录').click();
     await runUntil(page, () => shell(page).isVisible());
