@@ -16,11 +16,11 @@ import {
   realReply,
   runUntil,
   shell,
+  signIn,
   start,
   startSignedIn,
   startSignedOut,
   taps,
-  type JsonObject,
 } from './appDriver';
 import { API_URL, expect, readPreference, SMS_CODE, test, type Backend } from './fixtures';
 
@@ -42,6 +42,7 @@ const backendSlow = (backend: Backend) => backend.fail({ path: '*', kind: 'delay
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const chatField = (page: Page) => page.getByPlaceholder(CHAT_FIELD);
+const spinner = (page: Page) => page.locator('[class*="_spinner_"]').filter({ visible: true });
 /** The routes the navigator draws: the screens and dialogs of its stack, once their transitions are over. */
 const routes = (page: Page) => page.locator('[style*="--kiv-page-ms"] > *');
 
@@ -55,37 +56,31 @@ function watchForBreakage(page: Page): () => Promise<void> {
   };
 }
 
-/** Taps `target` and sees the toast `text` come, then lets it go so that the next one is seen afresh. */
+/** Taps with `tap` and sees the toast `text` come, then lets it go so that the next one is seen afresh. */
 async function tapForToast(page: Page, tap: () => Promise<void>, text: string): Promise<void> {
   await tap();
   await expect(toast(page, text)).toBeVisible();
   await runUntil(page, async () => (await toast(page, text).count()) === 0);
 }
 
-/** A signed-in user's application on the backend, as the app stores it. */
-async function applicationOf(token: string): Promise<JsonObject> {
+/** The preferences of a signed-in user with an application, so that every consult control leads to the chat. */
+async function applicantPreferences(backend: Backend): Promise<Record<string, string>> {
+  const token = await backend.login(PHONE);
   const reply = await realReply(
     'vqp/apply/createApply',
     { debt_range: '信用卡', money_range: '5万以下', age_range: '99' },
     token,
   );
-  return reply.data as JsonObject;
+  return {
+    userIsFirstPmToken: 'pmtrue',
+    userToken: token,
+    userPhoneToken: PHONE,
+    constStrBaoInfo: JSON.stringify(reply.data),
+  };
 }
 
-/** Starts signed in with a stored application, so that every consult control leads to the chat. */
-async function startWithApplication(page: Page, backend: Backend): Promise<void> {
-  const token = await backend.login(PHONE);
-  await start(
-    page,
-    {
-      userIsFirstPmToken: 'pmtrue',
-      userToken: token,
-      userPhoneToken: PHONE,
-      constStrBaoInfo: JSON.stringify(await applicationOf(token)),
-    },
-    shell(page),
-  );
-}
+const startWithApplication = async (page: Page, backend: Backend) =>
+  start(page, await applicantPreferences(backend), shell(page));
 
 const AGREEMENTS = [
   ['《隐私政策》', '隐私政策'],
@@ -213,6 +208,7 @@ test.describe('with the backend unreachable', () => {
     await backendDown(page);
     await card.click();
     await opened(page, undefined);
+    await expect(spinner(page)).toBeVisible();
     await expect(page.locator('video')).toHaveCount(0);
     await button(page, SUBMIT).click({ force: true });
     await opened(page, undefined);
@@ -261,20 +257,9 @@ test.describe('with the backend unreachable', () => {
     backend,
   }) => {
     const intact = watchForBreakage(page);
-    await backend.config({ is_chat: 1 });
-    const token = await backend.login(PHONE);
-    const application = await applicationOf(token);
+    const stored = await applicantPreferences(backend);
     await backendDown(page);
-    await start(
-      page,
-      {
-        userIsFirstPmToken: 'pmtrue',
-        userToken: token,
-        userPhoneToken: PHONE,
-        constStrBaoInfo: JSON.stringify(application),
-      },
-      shell(page),
-    );
+    await start(page, stored, shell(page));
     await openTab(page, '我的');
     await page.getByText('在线客服').click();
     await expect(chatField(page)).toBeVisible();
@@ -314,12 +299,7 @@ test.describe('with the backend unreachable', () => {
       await intact();
 
       await backendUp(page);
-      await realReply('vqp/captcha/getCaptcha', { phone: PHONE, type: '1' });
-      await page.getByPlaceholder('请输入手机号').fill(PHONE);
-      await page.getByPlaceholder('请输入验证码').fill(SMS_CODE);
-      await page.getByText('我已阅读并同意').click();
-      await page.getByText('立即登录').click();
-      await runUntil(page, () => shell(page).isVisible());
+      await signIn(page);
       await intact();
     });
   }
@@ -335,7 +315,7 @@ interface DoubleTap {
   done: (page: Page) => Promise<void>;
   /** The request the action sends, once. */
   sends?: string;
-  /** What becomes of the navigator's stack: one screen pushed on it, or all of it replaced by one. */
+  /** What becomes of the navigator's stack: one screen pushed on it, all of it replaced by one, or nothing. */
   stack: 'pushed' | 'replaced' | 'kept';
 }
 
