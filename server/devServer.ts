@@ -320,7 +320,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return { ok: true };
     });
 
-    app.post('/__test/fail', async (request, reply) => {
+    // A reply a test has the backend give may be far larger than any request the app sends.
+    app.post('/__test/fail', { bodyLimit: 256 * 1024 * 1024 }, async (request, reply) => {
       const parsed = parseFaultRequest(request.body);
       if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
       hooks.addFault(parsed.path, parsed.fault, parsed.times);
