@@ -111,7 +111,8 @@ function watchCredentials(context: BrowserContext, found: Set<string>, pending: 
     }
   });
   context.on('response', (response) => {
-    if (!response.url().includes('/api/')) return;
+    // Only these two hand credentials out; other replies may be many megabytes long in the hostile-reply tests.
+    if (!/\/api\/vqp\/(login\/login|im_chat\/getSig)$/.test(new URL(response.url()).pathname)) return;
     pending.push(
       response.json().then(
         (reply: { data?: { token?: unknown; sig?: unknown } } | null) => {
