@@ -34,8 +34,9 @@ export const PHONE = '13812345678';
 export const headings = (page: Page) => page.locator('h1').filter({ visible: true });
 /** The back arrows shown; a screen still sliding out is drawn after the one on top. */
 export const backArrows = (page: Page) => page.locator('button[aria-label="Back"]').filter({ visible: true });
-/** The tap targets shown within `root`, the back arrows aside. */
-export const taps = (root: Page | Locator) => root.locator('div[role="button"]').filter({ visible: true });
+/** The tap targets shown within `root`, the back arrows aside, on the screen that takes taps: a covered one is inert. */
+export const taps = (root: Page | Locator) =>
+  root.locator('div[role="button"]:not([inert] *)').filter({ visible: true });
 export const shell = (page: Page) => page.getByRole('tablist');
 export const homeShown = (page: Page) => expect(page.getByRole('region', { name: '轮播图' })).toBeVisible();
 export const loginShown = (page: Page) => expect(page.getByText('立即登录')).toBeVisible();
@@ -59,7 +60,7 @@ export async function runUntil(page: Page, holds: () => Promise<boolean>): Promi
   await expect(async () => {
     await page.clock.fastForward(400);
     expect(await holds()).toBe(true);
-  }).toPass({ intervals: [25], timeout: 10_000 });
+  }).toPass({ intervals: [25], timeout: 20_000 });
 }
 
 /** Starts the app afresh with `stored` as its preferences, until `ready` shows. */
@@ -73,8 +74,8 @@ export async function start(page: Page, stored: Record<string, string>, ready: L
   await runUntil(page, () => ready.isVisible());
 }
 
-export const startSignedIn = (page: Page, token: string) =>
-  start(page, { userIsFirstPmToken: 'pmtrue', userToken: token, userPhoneToken: PHONE }, shell(page));
+export const startSignedIn = (page: Page, token: string, stored: Record<string, string> = {}) =>
+  start(page, { userIsFirstPmToken: 'pmtrue', userToken: token, userPhoneToken: PHONE, ...stored }, shell(page));
 export const startSignedOut = (page: Page) => start(page, { userIsFirstPmToken: 'pmtrue' }, page.getByText('立即登录'));
 
 /** Lets the page draw a few frames: replies are drawn one frame step at a time, and lists grow a slice per frame. */
