@@ -1,15 +1,14 @@
 import { whenIdle } from '#/service/idle';
-import { warmUpBannerCarousel } from './bannerCarousel';
 import { warmUpTextFaces } from './textFaceWarmUp';
 
 /** How long a warm-up may wait for an idle moment before it runs anyway. */
 const WARM_UP_LIMIT_MS = 300;
 
 /**
- * Pays the home screen's first-use costs (its text faces, the carousel's code) in idle moments while the splash
- * waits, so the shell's first frames do not. Returns the cancel for whatever has not run yet.
+ * Pays the home screen's first-use costs (its text faces) in idle moments while the splash waits, so the shell's
+ * first frames do not. Returns the cancel for whatever has not run yet.
  */
 export function prewarmHome(): () => void {
-  const cancels = [whenIdle(warmUpTextFaces, WARM_UP_LIMIT_MS), whenIdle(warmUpBannerCarousel, WARM_UP_LIMIT_MS)];
+  const cancels = [whenIdle(warmUpTextFaces, WARM_UP_LIMIT_MS)];
   return () => cancels.forEach((cancel) => cancel());
 }
