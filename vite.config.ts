@@ -14,9 +14,9 @@ export default defineConfig({
   plugins: [
     react(),
     m3ThemePlugin(SEED_COLOR),
-    // The tab shell, the home screen and its carousel: nearly all their code runs as the shell first draws; the
-    // player's runs as the video screen opens.
-    eagerCompileHint(['kivBarPage', 'kivHomePage', 'bannerCarousel', 'plyrPlayer']),
+    // The tab shell and the home screen: nearly all their code runs as the shell first draws; the player's runs as
+    // the video screen opens.
+    eagerCompileHint(['kivBarPage', 'kivHomePage', 'plyrPlayer']),
   ],
   resolve: {
     alias: {
