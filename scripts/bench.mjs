@@ -16,6 +16,9 @@ const CPU_SLOWDOWN = 4;
 const SPLASH_LOADS_PER_RUN = 3;
 const VIEWPORT = { width: 390, height: 844 };
 const IDLE_MS = 5000;
+// The banner changes page every 3 s: a 5-s window holds one page change or two, by where it falls. The reading at
+// HIGH_DPR sits still for whole paging periods and is given per IDLE_MS.
+const IDLE_HIGH_DPR_WINDOW_MS = 15_000;
 const PUSH_CYCLES = 20;
 // Opens before the first heap reading: the first ones compile code and fill caches that stay, which is no leak.
 const WARM_UP_CYCLES = 2;
@@ -181,16 +184,16 @@ const HOME_SETTLE_MS = 3000;
 const pageNow = (page) => page.evaluate(() => performance.now());
 
 /**
- * Main-thread task time over IDLE_MS of a page left alone: in ms per IDLE_MS, as a share of the time, and the long
- * tasks the probe saw in it.
+ * Main-thread task time over `windowMs` of a page left alone: in ms per IDLE_MS, as a share of the time, and the
+ * long tasks the probe saw in it.
  */
-async function idleReading(page, cdp) {
+async function idleReading(page, cdp, windowMs = IDLE_MS) {
   await cdp.send('Performance.enable');
   const taskTime = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
   const idleStart = await pageNow(page);
   const busyBefore = await taskTime();
-  await page.waitForTimeout(IDLE_MS);
+  await page.waitForTimeout(windowMs);
   const busyAfter = await taskTime();
   const idleEnd = await pageNow(page);
   const idleLongTasks = await page.evaluate(
@@ -203,7 +206,7 @@ async function idleReading(page, cdp) {
 }
 
 /** (b) The settled home left alone at `deviceScaleFactor`, or with `url`, that page once it has loaded. */
-async function measureIdle(browser, appUrl, token, { deviceScaleFactor, url }) {
+async function measureIdle(browser, appUrl, token, { deviceScaleFactor, url, windowMs }) {
   const { context, page, cdp } = url
     ? await newPage(browser, undefined, { deviceScaleFactor })
     : await signedInPage(browser, token, { deviceScaleFactor });
@@ -214,7 +217,7 @@ async function measureIdle(browser, appUrl, token, { deviceScaleFactor, url }) {
     await page.waitForFunction(() => window.__bench.homeDrawnAt !== null, null, { timeout: 60_000 });
   }
   await page.waitForTimeout(HOME_SETTLE_MS);
-  const reading = await idleReading(page, cdp);
+  const reading = await idleReading(page, cdp, windowMs);
   await context.close();
   return reading;
 }
@@ -575,10 +578,12 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
   const runs = [];
   let detailHeaps;
   const idleAtHighDpr = async () => {
-    const home = await measureIdle(browser, appUrl, token, { deviceScaleFactor: HIGH_DPR });
+    const windowMs = IDLE_HIGH_DPR_WINDOW_MS;
+    const home = await measureIdle(browser, appUrl, token, { deviceScaleFactor: HIGH_DPR, windowMs });
     const plain = await measureIdle(browser, appUrl, token, {
       deviceScaleFactor: HIGH_DPR,
       url: `${appUrl}/${STATIC_SPLASH}`,
+      windowMs,
     });
     return { idleHighDprMs: home.idleMs, idleHighDprLongTasks: home.idleLongTasks, staticIdleHighDprMs: plain.idleMs };
   };
