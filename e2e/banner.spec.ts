@@ -1,24 +1,51 @@
 import type { Page } from '@playwright/test';
-import { expect, pauseClock, seedPreferences, settle, test, type Backend } from './fixtures';
+import { API_URL, expect, pauseClock, seedPreferences, settle, test, type Backend } from './fixtures';
 
 const PAGES = 6;
 const pager = (page: Page) => page.getByRole('region', { name: '轮播图' });
 
-/** The home screen with the seeded banners paging, its clock stopped: time moves only as the test runs it. */
-async function openPausedHome(page: Page, backend: Backend): Promise<void> {
+/**
+ * The home screen with the seeded banners paging (the first `pages` of them), its clock stopped: time moves only as
+ * the test runs it.
+ */
+async function openPausedHome(page: Page, backend: Backend, pages = PAGES): Promise<void> {
   await page.clock.install();
-  await seedPreferences(page, { userIsFirstPmToken: 'pmtrue', userToken: await backend.login() });
+  const token = await backend.login();
+  if (pages < PAGES) {
+    const response = await fetch(`${API_URL}/api/vqp/banner/getBannerList`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
+    const reply = (await response.json()) as { data: unknown[] };
+    const body = JSON.stringify({ ...reply, data: reply.data.slice(0, pages) });
+    await backend.fail({ path: 'vqp/banner/getBannerList', kind: 'body', body });
+  }
+  await seedPreferences(page, { userIsFirstPmToken: 'pmtrue', userToken: token });
   await page.goto('/');
-  await expect(pager(page).locator('img')).toHaveCount(PAGES);
+  await expect(pager(page).locator('img')).toHaveCount(pages);
   await pauseClock(page);
 }
 
-/** The widths of the page marks as drawn, once the page change the last clock run made has been drawn. */
+/**
+ * The widths of the page marks as drawn, left to right, once the page change the last clock run made has been drawn:
+ * the long bar lies over the short bar of its page, which is then not seen.
+ */
 async function marks(page: Page): Promise<number[]> {
   await settle(page);
   return pager(page)
-    .locator('span')
-    .evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().width));
+    .locator('[aria-hidden] > span')
+    .evaluateAll((bars) => {
+      const boxes = bars.map((bar) => bar.getBoundingClientRect());
+      const hidden = (box: DOMRect) =>
+        boxes.some(
+          (other) => other !== box && other.width > box.width && other.left <= box.left && other.right >= box.right,
+        );
+      return boxes
+        .filter((box) => !hidden(box))
+        .sort((a, b) => a.left - b.left)
+        .map((box) => Math.round(box.width));
+    });
 }
 
 /** The marks of page `n` (counted from 1) of the six: its own long, the others short. */
@@ -40,18 +67,34 @@ async function runUntilPageChanges(page: Page, step: number, limit: number): Pro
   throw new Error(`still on page ${from} after ${limit} ms`);
 }
 
-/**
- * Where the banner pictures are, left edges relative to the pager, keyed by picture file; with `ms`, the pager's
- * animations are first stopped that far into the slide they show.
- */
-async function picturesAt(page: Page, ms?: number): Promise<Record<string, number>> {
-  return pager(page).evaluate((root, at) => {
-    for (const animation of at === undefined ? [] : document.getAnimations()) {
+/** Stops the pager's animations `ms` into the round they run, or lets them run on (undefined). */
+async function seek(page: Page, ms: number | undefined): Promise<void> {
+  await pager(page).evaluate((root, at) => {
+    for (const animation of document.getAnimations()) {
       const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
-      if (!target || !root.contains(target)) continue;
+      if (!target || !root.contains(target) || at === undefined) continue;
       animation.pause();
       animation.currentTime = at;
     }
+  }, ms);
+}
+
+/** The pager's animations and whether each runs. */
+const animationStates = (page: Page) =>
+  pager(page).evaluate((root) =>
+    document
+      .getAnimations()
+      .filter((a) => a.effect instanceof KeyframeEffect && a.effect.target && root.contains(a.effect.target))
+      .map((a) => a.playState),
+  );
+
+/**
+ * Where the banner pictures are, left edges relative to the pager, keyed by picture file; with `ms`, the pager's
+ * animations are first stopped that far into their round.
+ */
+async function picturesAt(page: Page, ms?: number): Promise<Record<string, number>> {
+  await seek(page, ms);
+  return pager(page).evaluate((root) => {
     const origin = root.getBoundingClientRect().left;
     return Object.fromEntries(
       [...root.querySelectorAll('img')].map((img) => [
@@ -59,7 +102,7 @@ async function picturesAt(page: Page, ms?: number): Promise<Record<string, numbe
         img.getBoundingClientRect().left - origin,
       ]),
     );
-  }, ms);
+  });
 }
 
 /** CSS's `ease` curve, cubic-bezier(0.25, 0.1, 0.25, 1): how far along a move is at `time` (both 0 to 1). */
@@ -74,14 +117,17 @@ function ease(time: number): number {
   return bezier(low, 0.1, 1);
 }
 
-/** The page that left moves out to the left as the new one comes in from the right, over 300 ms on the ease curve. */
-async function expectSlide(page: Page, from: number, to: number): Promise<void> {
+/**
+ * The page that left moves out to the left as the new one comes in from the right, over 300 ms on the ease curve,
+ * from `start` ms into the round.
+ */
+async function expectSlide(page: Page, from: number, to: number, start: number): Promise<void> {
   const width = await pager(page).evaluate((root) => root.clientWidth);
   const inset = 10;
   // Just short of 300 ms it is still moving; after that it stays at rest until the next page change.
   for (const ms of [0, 150, 270, 300, 2900]) {
     const moved = ms >= 300 ? width : ease(ms / 300) * width;
-    const at = await picturesAt(page, ms);
+    const at = await picturesAt(page, start + ms);
     expect.soft(at[`banner-${from}.png`], `page ${from} at ${ms} ms`).toBeCloseTo(inset - moved, 0);
     expect.soft(at[`banner-${to}.png`], `page ${to} at ${ms} ms`).toBeCloseTo(inset + width - moved, 0);
   }
@@ -93,23 +139,31 @@ test.describe('banner pager', () => {
     backend,
   }) => {
     await openPausedHome(page, backend);
-    // The carousel started its timer just before the clock stopped: find its next page change to within 100 ms,
-    // then, 2.9 s on, the one after it to the millisecond.
-    let shown = await runUntilPageChanges(page, 100, 3100);
-    await page.clock.runFor(2900);
-    expect(await marks(page)).toEqual(marksOf(shown));
-    shown = await runUntilPageChanges(page, 1, 100);
+    // The first page change comes 3 s after the pages are drawn: find it to within 100 ms.
+    expect(await runUntilPageChanges(page, 100, 3100)).toBe(2);
+    // From then on the paging is a round of animations that the compositor runs; they are read where it matters.
+    expect(await animationStates(page)).not.toHaveLength(0);
+    expect(new Set(await animationStates(page))).toEqual(new Set(['running']));
 
-    // A whole round: every page in turn, the last one followed by the first.
-    for (let turn = 0; turn < PAGES; turn++) {
+    // A whole round and the start of the next: every page in turn, the last one followed by the first. The round
+    // starts with the slide from page 1 to page 2.
+    await expectSlide(page, 1, 2, 0);
+    for (let change = 1; change <= PAGES; change++) {
+      const shown = (change % PAGES) + 1;
       const next = nextPage(shown);
-      await page.clock.runFor(2999);
+      await seek(page, change * 3000 - 1);
       expect(await marks(page), `page ${shown} just before 3 s`).toEqual(marksOf(shown));
-      await page.clock.runFor(1);
+      await seek(page, change * 3000);
       expect(await marks(page), `page ${next} at 3 s`).toEqual(marksOf(next));
-      if (next === 1 || turn === 0) await expectSlide(page, shown, next);
-      shown = next;
+      if (next === 1 || next === 2) await expectSlide(page, shown, next, change * 3000);
     }
+  });
+
+  test('three pages on the second one show bars 5, 31 and 5 wide', async ({ page, backend }) => {
+    await openPausedHome(page, backend, 3);
+    expect(await marks(page)).toEqual([31, 5, 5]);
+    await runUntilPageChanges(page, 100, 3100);
+    expect(await marks(page)).toEqual([5, 31, 5]);
   });
 
   test('a drag holds the paging, which starts again three seconds after letting go; dragging back from the first page shows the last', async ({

@@ -1,6 +1,6 @@
-import { settleTrack, slideTrack } from './bannerSlide';
+import { PAGE_MS, pagingRound, settleTrack } from './bannerSlide';
+import { barsOf, placeCurrentBar } from './indexRectSwiperPaginationBuilder';
 
-const PAGE_DELAY_MS = 3000;
 /** How far a pointer moves before it drags the pages rather than taps one. */
 const DRAG_SLOP_PX = 6;
 /** A quick flick turns the page even when it moved less than half a page. */
@@ -22,23 +22,24 @@ interface Drag {
 }
 
 /**
- * The banner's pager on `viewport`, whose one child is the track of pages: it pages by itself every three seconds,
- * from the last page back round to the first, and follows a drag, which holds the paging until three seconds after
- * letting go. `onPage` hears each change of the current page. Answers the clean-up.
+ * The banner's pager on `viewport`, whose one child is the track of pages, with its page marks in `marks`: it pages
+ * by itself every three seconds, from the last page back round to the first, and follows a drag, which holds the
+ * paging until three seconds after letting go. Answers the clean-up.
  *
- * Only the track moves, by a transform on its own layer: a page change sets one style, starts one compositor
- * animation and reads no layout. The pages sit side by side in the track, each moved by whole laps of the pages
- * only while it has to stand in beside the first or the last one.
+ * The paging is one endless round of compositor animations (the track, the first page standing in after the last,
+ * and the marks), so a page change costs the main thread nothing. A drag stops the round where it is and moves the
+ * track by its own style; three seconds after letting go a round starts again from the page shown.
  */
-export function createBannerCarousel(viewport: HTMLElement, onPage: (from: number, to: number) => void): () => void {
+export function createBannerCarousel(viewport: HTMLElement, marks: HTMLElement): () => void {
   const track = viewport.firstElementChild as HTMLElement;
   const pages = [...track.children] as HTMLElement[];
   const n = pages.length;
-  /** Where the track rests, in pages; the current page is `slot` modulo n. */
+  const round = pagingRound(n);
+  /** Where the track rests while no round runs, in pages; the current page is `slot` modulo n. */
   let slot = 0;
-  let held: Animation | undefined;
+  let running: Animation[] = [];
   let cancelSettle: (() => void) | undefined;
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let drag: Drag | undefined;
   let swallowClick = false;
 
@@ -47,42 +48,48 @@ export function createBannerCarousel(viewport: HTMLElement, onPage: (from: numbe
   const place = (index: number, at: number) => {
     pages[index]!.style.transform = at === index ? '' : `translateX(${(at - index) * 100}%)`;
   };
-  /** Back to the first lap, which looks the same: the page that stood in a lap away returns home. */
-  const settleLap = () => {
-    if (slot >= 0 && slot < n) return;
-    place(mod(slot, n), mod(slot, n));
-    slot = mod(slot, n);
-  };
   const turnTo = (to: number) => {
-    const index = mod(to, n);
-    place(index, to);
-    if (index !== mod(slot, n)) onPage(mod(slot, n), index);
+    place(mod(to, n), to);
+    placeCurrentBar(marks, mod(to, n));
     slot = to;
   };
 
-  const stop = () => clearInterval(timer);
-  const start = () => {
-    stop();
-    if (n < 2 || document.hidden) return;
-    timer = setInterval(() => {
-      settleLap();
-      const from = restAt(slot);
-      turnTo(slot + 1);
-      held = slideTrack(track, from, restAt(slot), held);
-    }, PAGE_DELAY_MS);
+  /** Starts a round with the slide from the page shown to the next one. */
+  const runRound = () => {
+    slot = mod(slot, n);
+    pages.forEach((_, i) => place(i, i));
+    track.style.transform = restAt(slot);
+    const timing: KeyframeAnimationOptions = { duration: n * PAGE_MS, iterations: Infinity, iterationStart: slot / n };
+    const { bars, current } = barsOf(marks);
+    running = [
+      track.animate(round.track, timing),
+      pages[0]!.animate(round.firstPage, timing),
+      current.animate(round.current, timing),
+      // The first bar never stands aside.
+      ...bars.slice(1).map((bar, i) => bar.animate(round.bars[i + 1]!, timing)),
+    ];
+  };
+  /** Ends the round where it is: a slide under way ends where it was going, on a page at rest. */
+  const stopRound = () => {
+    const progress = running[0]?.effect?.getComputedTiming().progress;
+    running.forEach((animation) => animation.cancel());
+    running = [];
+    if (progress === null || progress === undefined) return;
+    slot = mod(Math.floor(progress * n) + 1, n);
+    track.style.transform = restAt(slot);
+    placeCurrentBar(marks, slot);
+  };
+  const pageLater = () => {
+    clearTimeout(timer);
+    if (n > 1) timer = setTimeout(runRound, PAGE_MS);
   };
 
   const onPointerDown = (event: PointerEvent) => {
     if (!event.isPrimary || event.button !== 0 || n < 2) return;
-    stop();
-    // A slide under way ends where it was going: the drag starts from a page at rest.
-    held?.cancel();
-    held = undefined;
+    clearTimeout(timer);
+    stopRound();
     cancelSettle?.();
     cancelSettle = undefined;
-    settleLap();
-    // The slides held the track where they left it; its own style takes over for the drag.
-    track.style.transform = restAt(slot);
     swallowClick = false;
     drag = {
       pointerId: event.pointerId,
@@ -129,7 +136,7 @@ export function createBannerCarousel(viewport: HTMLElement, onPage: (from: numbe
       cancelSettle = settleTrack(track, slot, dx + turn * width);
       swallowClick = event.type === 'pointerup';
     }
-    start();
+    pageLater();
   };
   // A drag that ends over a page is not a tap on it.
   const onClick = (event: MouseEvent) => {
@@ -138,27 +145,25 @@ export function createBannerCarousel(viewport: HTMLElement, onPage: (from: numbe
     event.stopPropagation();
     event.preventDefault();
   };
-  const onVisibility = () => (document.hidden ? stop() : start());
 
   viewport.addEventListener('pointerdown', onPointerDown);
   viewport.addEventListener('pointermove', onPointerMove);
   viewport.addEventListener('pointerup', onPointerEnd);
   viewport.addEventListener('pointercancel', onPointerEnd);
   viewport.addEventListener('click', onClick, true);
-  document.addEventListener('visibilitychange', onVisibility);
-  start();
+  pageLater();
 
   return () => {
-    stop();
+    clearTimeout(timer);
     viewport.removeEventListener('pointerdown', onPointerDown);
     viewport.removeEventListener('pointermove', onPointerMove);
     viewport.removeEventListener('pointerup', onPointerEnd);
     viewport.removeEventListener('pointercancel', onPointerEnd);
     viewport.removeEventListener('click', onClick, true);
-    document.removeEventListener('visibilitychange', onVisibility);
-    held?.cancel();
+    running.forEach((animation) => animation.cancel());
     cancelSettle?.();
     track.style.transform = '';
     pages.forEach((page) => (page.style.transform = ''));
+    placeCurrentBar(marks, 0);
   };
 }

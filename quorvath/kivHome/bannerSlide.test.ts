@@ -3,35 +3,40 @@ import { createBannerCarousel } from './bannerCarousel';
 const PAGES = 6;
 const WIDTH = 390;
 
-interface Slide {
-  keyframes: Keyframe[];
-  duration: number;
+interface Started {
+  target: Element;
+  options: KeyframeAnimationOptions;
   cancel: () => void;
 }
 
-/** A pager of six pages in a window 390 wide, whose track records the slides it is asked to show. */
+/**
+ * A pager of six pages in a window 390 wide with its marks, where every animation started is recorded; `progress`
+ * is how far into its round a running one is.
+ */
 function pager() {
   const viewport = document.createElement('div');
   const track = document.createElement('div');
   viewport.append(track);
   for (let i = 0; i < PAGES; i++) track.append(document.createElement('div'));
-  document.body.append(viewport);
+  const marks = document.createElement('div');
+  for (let i = 0; i <= PAGES; i++) marks.append(document.createElement('span'));
+  document.body.append(viewport, marks);
   Object.defineProperty(viewport, 'clientWidth', { value: WIDTH });
   viewport.setPointerCapture = vi.fn();
-  const slides: Slide[] = [];
-  track.animate = (keyframes, options) => {
+  const started: Started[] = [];
+  const round = { progress: 0 };
+  // The test DOM has no animations: each element records the ones started on it.
+  Element.prototype.animate = function (this: Element, _keyframes, options) {
     const cancel = vi.fn();
-    slides.push({
-      keyframes: keyframes as Keyframe[],
-      duration: (options as KeyframeAnimationOptions).duration as number,
-      cancel,
-    });
-    return { cancel } as unknown as Animation;
+    started.push({ target: this, options: options as KeyframeAnimationOptions, cancel });
+    return { cancel, effect: { getComputedTiming: () => ({ progress: round.progress }) } } as unknown as Animation;
   };
-  const changes: [number, number][] = [];
-  const destroy = createBannerCarousel(viewport, (from, to) => changes.push([from, to]));
+  const destroy = createBannerCarousel(viewport, marks);
   const pageShifts = () => [...track.children].map((page) => (page as HTMLElement).style.transform);
-  return { viewport, track, slides, changes, destroy, pageShifts };
+  /** The page the marks show current, from the long bar's place. */
+  const markedPage = () =>
+    Number(/translateX\((\d+)px\)/.exec((marks.lastElementChild as HTMLElement).style.transform)![1]) / 11;
+  return { viewport, track, marks, started, round, destroy, pageShifts, markedPage };
 }
 
 /** Presses at x = 0, moves by `steps` (pixels, each `everyMs` after the one before) and lets go. */
@@ -54,64 +59,38 @@ function drag(viewport: HTMLElement, steps: number[], everyMs: number, between =
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
 });
 afterEach(() => {
   vi.useRealTimers();
   document.body.replaceChildren();
+  delete (Element.prototype as Partial<Element>).animate;
 });
 
 describe('the banner pager paging by itself', () => {
-  // The track is what slides; a page stands a lap of pages away only while it follows the last page.
-  it.each([
-    {
-      change: 'to the next page',
-      after: 1,
-      from: 'translateX(0%)',
-      to: 'translateX(-100%)',
-      turn: [0, 1],
-      firstPage: '',
-    },
-    {
-      change: 'from the last page to the first, which stands in after the last',
-      after: 6,
-      from: 'translateX(-500%)',
-      to: 'translateX(-600%)',
-      turn: [5, 0],
-      firstPage: 'translateX(600%)',
-    },
-    {
-      change: 'on from the first page after the wrap, back in its own place',
-      after: 7,
-      from: 'translateX(0%)',
-      to: 'translateX(-100%)',
-      turn: [0, 1],
-      firstPage: '',
-    },
-  ])('$change: a 300 ms ease slide of the track, then held at rest', ({ after, from, to, turn, firstPage }) => {
-    const { slides, changes, pageShifts } = pager();
-    vi.advanceTimersByTime(after * 3000 - 1);
-    expect(changes).toHaveLength(after - 1);
+  it('rests on the first page for 3 s, then runs one endless round: the track, the first page, the long bar and the bars after the first', () => {
+    const { started, track, marks } = pager();
+    vi.advanceTimersByTime(2999);
+    expect(started).toHaveLength(0);
     vi.advanceTimersByTime(1);
-
-    expect(changes.at(-1)).toEqual(turn);
-    const { keyframes, duration } = slides.at(-1)!;
-    expect(keyframes.map((k) => k.transform)).toEqual([from, to, to]);
-    expect(keyframes[0]!.easing).toBe('ease');
-    expect((keyframes[1]!.offset as number) * duration).toBeCloseTo(300);
-    // Held past the next page change three seconds on, which cancels it; one left to end costs a frame.
-    expect(duration).toBeGreaterThan(3000);
-    expect(pageShifts()[0]).toBe(firstPage);
-    if (slides.length > 1) expect(slides.at(-2)!.cancel).toHaveBeenCalledTimes(1);
+    const bars = [...marks.children];
+    expect(started.map((s) => s.target)).toEqual([track, track.firstElementChild, bars.at(-1), ...bars.slice(1, -1)]);
+    for (const { options } of started) {
+      expect(options).toEqual({ duration: PAGES * 3000, iterations: Infinity, iterationStart: 0 });
+    }
+    vi.advanceTimersByTime(60_000);
+    expect(started).toHaveLength(PAGES + 2);
   });
 
   it('stops for good when taken down', () => {
-    const { destroy, changes, track } = pager();
+    const { destroy, started, track, markedPage } = pager();
     vi.advanceTimersByTime(3000);
     destroy();
     vi.advanceTimersByTime(30_000);
-    expect(changes).toEqual([[0, 1]]);
+    expect(started.every((s) => vi.mocked(s.cancel).mock.calls.length === 1)).toBe(true);
+    expect(started).toHaveLength(PAGES + 2);
     expect(track.style.transform).toBe('');
+    expect(markedPage()).toBe(0);
   });
 });
 
@@ -121,28 +100,38 @@ describe('the banner pager under a drag', () => {
       drag: 'more than half a page to the right from the first page',
       steps: [60, 60, 60, 70],
       everyMs: 100,
-      turn: [[0, 5]],
+      shown: 5,
       rest: 'translateX(100%)',
     },
-    { drag: 'less than half a page, slowly', steps: [-40, -40, -40], everyMs: 200, turn: [], rest: 'translateX(0%)' },
-    {
-      drag: 'a quick flick of 40 to the left',
-      steps: [-20, -20],
-      everyMs: 10,
-      turn: [[0, 1]],
-      rest: 'translateX(-100%)',
-    },
-    { drag: 'a quick flick that turned back', steps: [-30, -30, 20], everyMs: 10, turn: [], rest: 'translateX(0%)' },
-  ])('$drag: held while dragged, settles and pages again 3 s after letting go', ({ steps, everyMs, turn, rest }) => {
-    const { viewport, track, changes } = pager();
+    { drag: 'less than half a page, slowly', steps: [-40, -40, -40], everyMs: 200, shown: 0, rest: 'translateX(0%)' },
+    { drag: 'a quick flick of 40 to the left', steps: [-20, -20], everyMs: 10, shown: 1, rest: 'translateX(-100%)' },
+    { drag: 'a quick flick that turned back', steps: [-30, -30, 20], everyMs: 10, shown: 0, rest: 'translateX(0%)' },
+  ])('$drag: held while dragged, settles and pages again 3 s after letting go', ({ steps, everyMs, shown, rest }) => {
+    const { viewport, track, started, markedPage } = pager();
     drag(viewport, steps, everyMs, () => vi.advanceTimersByTime(10_000));
-    expect(changes).toEqual(turn);
+    expect(started).toHaveLength(0);
+    expect(markedPage()).toBe(shown);
     vi.advanceTimersByTime(400);
     expect(track.style.transform).toBe(rest);
     vi.advanceTimersByTime(2599);
-    expect(changes).toEqual(turn);
+    expect(started).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(changes).toHaveLength(turn.length + 1);
+    // The round starts with the slide from the page shown.
+    expect(started[0]!.options.iterationStart).toBe(shown / PAGES);
+  });
+
+  it.each([
+    { when: 'in the slide of the first part', progress: 0.01, shown: 1 },
+    { when: 'at rest in the third part', progress: 2.5 / PAGES, shown: 3 },
+    { when: 'in the last part, the wrap to the first page', progress: 0.99, shown: 0 },
+  ])('a touch $when stops the round on the page it was going to', ({ progress, shown }) => {
+    const { viewport, track, started, round, markedPage } = pager();
+    vi.advanceTimersByTime(3000);
+    round.progress = progress;
+    viewport.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, isPrimary: true, button: 0 }));
+    expect(started.every((s) => vi.mocked(s.cancel).mock.calls.length === 1)).toBe(true);
+    expect(track.style.transform).toBe(`translateX(${-shown * 100}%)`);
+    expect(markedPage()).toBe(shown);
   });
 
   it('shows the last page on the left of the first one while dragging right, and it goes home after', () => {

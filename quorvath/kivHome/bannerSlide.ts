@@ -1,22 +1,49 @@
-const SLIDE_MS = 300;
-/**
- * How long a slid track is held where it came to rest. The hold is ended early by the next page change or a drag;
- * an animation that is left to end on its own costs a main-thread frame, every three seconds.
- */
-const HOLD_MS = 60_000;
+import { currentBarTransforms } from './indexRectSwiperPaginationBuilder';
+
+export const PAGE_MS = 3000;
+export const SLIDE_MS = 300;
+
+/** A step that holds each value until the next keyframe: the marks jump as a slide starts. */
+const HOLD = 'steps(1, end)';
+
+const restAt = (page: number) => `translateX(${-page * 100}%)`;
 
 /**
- * Slides `track` from the transform `from` to `to` in 300 ms on the ease curve, by a transform animation that the
- * compositor runs and that holds the track there: its own style is not touched, so a page change restyles nothing. The slide still held from the move before is cancelled in the
- * same turn, so the two never both show.
+ * One round of the paging of `count` pages, as the keyframes of each moving part. Part j of the round (each
+ * `PAGE_MS` long) slides the track from page j to the next in `SLIDE_MS` on the ease curve and rests there; the
+ * current page is the next one from the moment the slide starts. After the last page the first one stands a lap of
+ * pages to the right, so the round ends where it began. A round runs on the compositor: no page change has a
+ * main-thread frame of its own.
  */
-export function slideTrack(track: HTMLElement, from: string, to: string, heldBefore: Animation | undefined): Animation {
-  heldBefore?.cancel();
-  return track.animate(
-    [{ transform: from, easing: 'ease' }, { transform: to, offset: SLIDE_MS / HOLD_MS }, { transform: to }],
-    // Should the paging stay stopped for longer than the hold (a hidden app), the track stays where it went.
-    { duration: HOLD_MS, fill: 'forwards' },
-  );
+export function pagingRound(count: number): {
+  track: Keyframe[];
+  firstPage: Keyframe[];
+  current: Keyframe[];
+  bars: Keyframe[][];
+} {
+  const track: Keyframe[] = [];
+  for (let j = 0; j < count; j++) {
+    track.push({ offset: j / count, transform: restAt(j), easing: 'ease' });
+    track.push({ offset: (j + SLIDE_MS / PAGE_MS) / count, transform: restAt(j + 1) });
+  }
+  track.push({ offset: 1, transform: restAt(count) });
+
+  const lastPart = (count - 1) / count;
+  const firstPage: Keyframe[] = [
+    { offset: 0, transform: 'translateX(0%)', easing: HOLD },
+    { offset: lastPart, transform: `translateX(${count * 100}%)`, easing: HOLD },
+    { offset: 1, transform: `translateX(${count * 100}%)` },
+  ];
+
+  const marks = Array.from({ length: count + 1 }, (_, j) => currentBarTransforms(count, (j + 1) % count));
+  const held = (at: (shown: (typeof marks)[number]) => string): Keyframe[] =>
+    marks.map((shown, j) => ({ offset: j / count, transform: at(shown), ...(j < count && { easing: HOLD }) }));
+  return {
+    track,
+    firstPage,
+    current: held((shown) => shown.current),
+    bars: Array.from({ length: count }, (_, i) => held((shown) => shown.bars[i]!)),
+  };
 }
 
 const SETTLE_MS = 300;
@@ -28,19 +55,18 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
  * cancel, which puts the track at rest at once.
  */
 export function settleTrack(track: HTMLElement, rest: number, offsetPx: number): () => void {
-  const restX = `translateX(${-rest * 100}%)`;
   let frame = 0;
   let startedAt: number | undefined;
   const step = (now: number) => {
     startedAt ??= now;
     const progress = Math.min(1, (now - startedAt) / SETTLE_MS);
     track.style.transform =
-      progress < 1 ? `translateX(calc(${-rest * 100}% + ${offsetPx * (1 - easeOut(progress))}px))` : restX;
+      progress < 1 ? `translateX(calc(${-rest * 100}% + ${offsetPx * (1 - easeOut(progress))}px))` : restAt(rest);
     if (progress < 1) frame = requestAnimationFrame(step);
   };
   frame = requestAnimationFrame(step);
   return () => {
     cancelAnimationFrame(frame);
-    track.style.transform = restX;
+    track.style.transform = restAt(rest);
   };
 }

@@ -3,7 +3,7 @@ import { KivTap, KivNetImage, KivSpinner } from '#/kivCustom';
 import { isJsonObject, kivGet, kivText, type KivJson } from '#/service/json';
 import { kivIsEmpty } from '#/service/small';
 import { createBannerCarousel } from './bannerCarousel';
-import { IndexRectSwiperPaginationBuilder, moveCurrentBar } from './indexRectSwiperPaginationBuilder';
+import { IndexRectSwiperPaginationBuilder } from './indexRectSwiperPaginationBuilder';
 import styles from './bannerView.module.css';
 
 /** Opens the video of a banner; banners without a video open nothing. */
@@ -16,16 +16,8 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
     const viewport = viewportRef.current;
     const marks = marksRef.current;
     if (!viewport || !marks) return;
-    // The marks follow the pager outside React: a page change touches two bars, and no component draws again.
-    let shown = 0;
-    const destroy = createBannerCarousel(viewport, (from, to) => {
-      moveCurrentBar(marks, from, to);
-      shown = to;
-    });
-    return () => {
-      destroy();
-      moveCurrentBar(marks, shown, 0);
-    };
+    // The marks follow the pager outside React: a page change draws no component again.
+    return createBannerCarousel(viewport, marks);
   }, [bannerList]);
 
   return (
@@ -36,6 +28,7 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
             <div key={i} className={styles.slide}>
               <KivTap
                 className={styles.page}
+                label={`第${i + 1}张，共${bannerList.length}张`}
                 onTap={() => {
                   const video = kivGet(banner, 'video');
                   if (isJsonObject(video)) onOpenVideo(video.id ?? null);
