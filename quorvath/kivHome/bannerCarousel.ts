@@ -1,4 +1,4 @@
-import { PAGE_MS, pagingRound, settleTrack } from './bannerSlide';
+import { PAGE_MS, pagingRound, restAt, settleTrack } from './bannerSlide';
 import { barsOf, placeCurrentBar } from './indexRectSwiperPaginationBuilder';
 
 /** How far a pointer moves before it drags the pages rather than taps one. */
@@ -43,7 +43,6 @@ export function createBannerCarousel(viewport: HTMLElement, marks: HTMLElement):
   let drag: Drag | undefined;
   let swallowClick = false;
 
-  const restAt = (at: number) => `translateX(${-at * 100}%)`;
   /** Puts page `index` at `at`: its own place, or a lap of the pages away from it. */
   const place = (index: number, at: number) => {
     pages[index]!.style.transform = at === index ? '' : `translateX(${(at - index) * 100}%)`;

@@ -1,12 +1,13 @@
 import { currentBarTransforms } from './indexRectSwiperPaginationBuilder';
 
 export const PAGE_MS = 3000;
-export const SLIDE_MS = 300;
+const SLIDE_MS = 300;
 
 /** A step that holds each value until the next keyframe: the marks jump as a slide starts. */
 const HOLD = 'steps(1, end)';
 
-const restAt = (page: number) => `translateX(${-page * 100}%)`;
+/** The track's transform while it rests on `page` (a page of the next lap past the last one). */
+export const restAt = (page: number) => `translateX(${-page * 100}%)`;
 
 /**
  * One round of the paging of `count` pages, as the keyframes of each moving part. Part j of the round (each
