@@ -4,13 +4,16 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import {
+  chatField,
   drawn,
+  filedApplication,
+  startSignedIn,
+  startSignedOut,
   opened,
   openForm,
   openVideoLanding,
   PHONE,
   quickApp,
-  realReply,
   runUntil,
   shell,
   start,
@@ -81,7 +84,6 @@ const openMine = (page: Page, row: string, title: string | undefined) =>
     },
     title,
   );
-const chatField = (page: Page) => page.getByPlaceholder('描述您的问题');
 /** The chat, known by its input field: its title names the counsellor once the chat knows him. */
 async function openChat(page: Page): Promise<void> {
   await tab(page, '我的');
@@ -233,28 +235,17 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** A signed-in user with an application on the backend, stored as the app keeps it after applying. */
-async function applicantPreferences(token: string): Promise<Record<string, string>> {
-  const reply = await realReply(
-    'vqp/apply/createApply',
-    { debt_range: '信用卡', money_range: '5万以下', age_range: '99' },
-    token,
-  );
-  return { constStrBaoInfo: JSON.stringify(reply.data) };
-}
-
 async function startAs(page: Page, backend: Backend, kind: Start): Promise<void> {
   if (kind === 'firstRun') return start(page, {}, page.getByRole('dialog'));
-  if (kind === 'signedOut') return start(page, { userIsFirstPmToken: 'pmtrue' }, page.getByText('立即登录'));
+  if (kind === 'signedOut') return startSignedOut(page);
   const token = await backend.login(PHONE);
-  const stored = { userIsFirstPmToken: 'pmtrue', userToken: token, userPhoneToken: PHONE };
   const application =
     kind === 'applicant'
-      ? await applicantPreferences(token)
+      ? await filedApplication(token)
       : kind === 'brokenApplication'
         ? { constStrBaoInfo: '[1]' }
         : {};
-  await start(page, { ...stored, ...application }, shell(page));
+  await startSignedIn(page, token, application);
 }
 
 /** Where a contrast finding stands: its screen, element and the colours and ratio axe measured. */

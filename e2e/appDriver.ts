@@ -121,6 +121,26 @@ export async function backToShell(page: Page): Promise<void> {
   });
 }
 
+/** Opens a tab of the shell and lets it draw; the home and mine tabs have no title. */
+export async function openTab(page: Page, tab: string): Promise<void> {
+  await page.getByRole('tab', { name: tab }).click();
+  await onTop(page, tab === '首页' || tab === '我的' ? [] : [tab], false);
+  await drawn(page);
+}
+
+/** The chat's input field, which shows the chat is open whatever its title. */
+export const chatField = (page: Page) => page.getByPlaceholder('描述您的问题');
+
+/** Files an application for the account of `token`; answers the preference the app keeps it in once filed. */
+export async function filedApplication(token: string): Promise<Record<string, string>> {
+  const reply = await realReply(
+    'vqp/apply/createApply',
+    { debt_range: '信用卡', money_range: '5万以下', age_range: '99' },
+    token,
+  );
+  return { constStrBaoInfo: JSON.stringify(reply.data) };
+}
+
 /** Opens the video landing screen from the home's consult block, as a user without an application does. */
 export async function openVideoLanding(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '首页' }).click();

@@ -4,6 +4,8 @@
 import type { Page } from '@playwright/test';
 import {
   backArrows,
+  filedApplication,
+  openTab,
   backToShell,
   drawn,
   goBack,
@@ -55,7 +57,6 @@ function swapKinds(value: Json): Json {
   return value;
 }
 
-const APPLICATION = { debt_range: '信用卡', money_range: '5万以下', age_range: '99' };
 const SCRIPT_HTML = '<img src=x onerror="window.__xss=1"><script>window.__xss=1</script><b>粗体</b>';
 /** 100 KB in UTF-8, in words a line can break between. */
 const LONG_TEXT = '长文本 '.repeat(10 * 1024);
@@ -228,7 +229,7 @@ async function visitBanner(page: Page): Promise<void> {
   const pushed = await page
     .locator('button[aria-label="Back"]')
     .first()
-    .waitFor({ timeout: 4000 })
+    .waitFor({ timeout: 10_000 })
     .then(
       () => true,
       () => false,
@@ -237,12 +238,6 @@ async function visitBanner(page: Page): Promise<void> {
   await opened(page, undefined);
   await goBack(page);
   await onTop(page, [], false);
-}
-
-async function openTab(page: Page, tab: string): Promise<void> {
-  await page.getByRole('tab', { name: tab }).click();
-  await onTop(page, tab === '首页' || tab === '我的' ? [] : [tab], false);
-  await drawn(page);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -380,11 +375,10 @@ for (const shape of SHAPES) {
       await backend.reset();
       await backend.config({ is_xcx: 1, is_chat: 1 });
       const token = await backend.login(PHONE);
-      const application = await realReply('vqp/apply/createApply', APPLICATION, token);
+      const application = await filedApplication(token);
       counts.clear();
       const hostile = await answerWith(backend, shape, [PATHS.chatVisit, PATHS.chatSig]);
-      const stored = { constStrBaoInfo: JSON.stringify(application.data) };
-      await startSignedIn(page, token, stored);
+      await startSignedIn(page, token, application);
       await openTab(page, '我的');
       await page.getByText('在线客服').click();
       // Without a chat sign-in the counsellor's name is unknown, and the chat has its general title.

@@ -4,10 +4,12 @@
 import type { Page } from '@playwright/test';
 import {
   backToShell,
+  chatField,
+  filedApplication,
+  openTab,
   goBack,
   homeShown,
   loginShown,
-  onTop,
   opened,
   openForm,
   openVideoLanding,
@@ -27,7 +29,6 @@ import { API_URL, expect, readPreference, SMS_CODE, test, type Backend } from '.
 const NO_REPLY = '网络异常，请稍后重试';
 const SUBMIT = '获取逾期上岸方案';
 const PHONE_ROW = '138****5678';
-const CHAT_FIELD = '描述您的问题';
 const SLOW_MS = 5000;
 
 // The backend as the page reaches it: refused connections model a backend that is down. The backend process is
@@ -41,7 +42,6 @@ const backendSlow = (backend: Backend) => backend.fail({ path: '*', kind: 'delay
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const chatField = (page: Page) => page.getByPlaceholder(CHAT_FIELD);
 const spinner = (page: Page) => page.locator('[class*="_spinner_"]').filter({ visible: true });
 /** The routes the navigator draws: the screens and dialogs of its stack, once their transitions are over. */
 const routes = (page: Page) => page.locator('[style*="--kiv-page-ms"] > *');
@@ -66,17 +66,7 @@ async function tapForToast(page: Page, tap: () => Promise<void>, text: string): 
 /** The preferences of a signed-in user with an application, so that every consult control leads to the chat. */
 async function applicantPreferences(backend: Backend): Promise<Record<string, string>> {
   const token = await backend.login(PHONE);
-  const reply = await realReply(
-    'vqp/apply/createApply',
-    { debt_range: '信用卡', money_range: '5万以下', age_range: '99' },
-    token,
-  );
-  return {
-    userIsFirstPmToken: 'pmtrue',
-    userToken: token,
-    userPhoneToken: PHONE,
-    constStrBaoInfo: JSON.stringify(reply.data),
-  };
+  return { userIsFirstPmToken: 'pmtrue', userToken: token, userPhoneToken: PHONE, ...(await filedApplication(token)) };
 }
 
 const startWithApplication = async (page: Page, backend: Backend) =>
@@ -101,11 +91,6 @@ async function sendInChat(page: Page, text: string): Promise<void> {
 async function storedChatTexts(): Promise<string[]> {
   const messages = (await (await fetch(`${API_URL}/__test/chat/messages`)).json()) as { payload: { text?: string } }[];
   return messages.map((m) => m.payload.text ?? '');
-}
-
-async function openTab(page: Page, tab: string): Promise<void> {
-  await page.getByRole('tab', { name: tab }).click();
-  await onTop(page, tab === '首页' || tab === '我的' ? [] : [tab], false);
 }
 
 test.beforeEach(({ page }) => quickApp(page));

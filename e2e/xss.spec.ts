@@ -3,7 +3,10 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import {
+  filedApplication,
   goBack,
+  openTab,
+  PHONE,
   homeShown,
   loginShown,
   mapTexts,
@@ -13,7 +16,6 @@ import {
   quickApp,
   realReply,
   runUntil,
-  start,
   startSignedIn,
   startSignedOut,
   taps,
@@ -216,19 +218,8 @@ test('agreement addresses', async ({ page, context, backend, baseURL }) => {
 test('messages and the remark of the counsellor', async ({ page, context, backend, baseURL }) => {
   test.setTimeout(120_000);
   const noEscape = watchEscapes(page, context, new URL(baseURL!).origin);
-  const phone = '13800138000';
-  const token = await backend.login(phone);
-  const application = (
-    await realReply(
-      'vqp/apply/createApply',
-      {
-        debt_range: '信用卡',
-        money_range: '5万以下',
-        age_range: '99',
-      },
-      token,
-    )
-  ).data as JsonObject;
+  const token = await backend.login(PHONE);
+  const application = await filedApplication(token);
   const { userId } = (await realReply('vqp/im_chat/getSig', {}, token)).data as { userId: string };
   const counsellor = async (hook: string, body: JsonObject) => {
     const response = await fetch(`${API_URL}/__test/chat/${hook}`, {
@@ -238,21 +229,12 @@ test('messages and the remark of the counsellor', async ({ page, context, backen
     });
     expect(response.ok, hook).toBe(true);
   };
-  // Links in a message open outside the app: the page records them instead.
+  // Links in a message open outside the app: here they open nothing.
   await page.addInitScript(() => {
     window.open = () => null;
   });
-  await start(
-    page,
-    {
-      userIsFirstPmToken: 'pmtrue',
-      userToken: token,
-      userPhoneToken: phone,
-      constStrBaoInfo: JSON.stringify(application),
-    },
-    page.getByRole('tablist'),
-  );
-  await page.getByRole('tab', { name: '我的' }).click();
+  await startSignedIn(page, token, application);
+  await openTab(page, '我的');
   await page.getByText('在线客服').click();
   const chatLog = page.getByRole('log', { name: '消息记录' });
   await runUntil(page, () => chatLog.isVisible());
