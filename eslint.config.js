@@ -17,6 +17,8 @@ const FEATURE_ENTRIES = {
 
 /** Imports from `#/<feature>/...` (or `./<feature>/...` at the top) that are not among its entries. */
 const internalsOf = (feature) => `^(#/|\\./)${feature}/(?!(${FEATURE_ENTRIES[feature].join('|')})$)`;
+/** The chat's layers (kit core, transports, views), each reached through its folder's entry. */
+const CHAT_LAYER_INTERNALS = '^(#/kivChat/|\\./)(core|transport|views)/';
 /** Climbing out of a folder into the app's own modules: the alias says where a module lives. */
 const CLIMBING = '^(\\.\\./)+(?!\\.\\./|test/|mbtxoaids/|images/)';
 
@@ -29,6 +31,7 @@ function importRules(home) {
       regex: internalsOf(feature),
       message: `Open ${feature} through its screens (${FEATURE_ENTRIES[feature].join(', ')}) or kivService.`,
     })),
+    ...(home === 'kivChat' ? [{ regex: CHAT_LAYER_INTERNALS, message: 'Import a chat layer through its index.' }] : []),
   ];
   return {
     'no-restricted-imports': ['error', { patterns }],

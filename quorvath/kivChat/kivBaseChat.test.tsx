@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { WebSocket } from 'ws';
 import { TestBackend } from '../../test/devBackend';
 import { renderScreen, stubLayoutApis } from '../../test/screenTest';
-import type { ChatKit as ChatKitClass } from './chatKit';
-import type { ChatSdkListener } from './chatTypes';
+import type { ChatKit as ChatKitClass, ChatSdkListener } from './core';
 import { _getConvID, _getConvType } from './kivBaseChat';
 
 const ignore = () => undefined;
@@ -75,7 +74,7 @@ describe('KivBaseChat', () => {
     const history = vi.fn();
     await renderScreen(
       async () => {
-        const { ChatKit } = await import('./chatKit');
+        const { ChatKit } = await import('./core');
         const { KivBaseChat } = await import('./kivBaseChat');
         kit = ChatKit.getInstance();
         await kit.init(0, 0, LISTENER);

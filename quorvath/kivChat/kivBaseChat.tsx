@@ -2,20 +2,31 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useState, type CSSProp
 import { kivLog } from '#/kivLog';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { listenKeyboardInset } from '#/platform/keyboard';
-import { ChatHeader, type ChatAppBarSettings } from './chatHeader';
-import { useChatValue } from './chatHooks';
-import { ChatInputBar } from './chatInputBar';
-import { ChatInputController } from './chatInputController';
-import { ChatKit } from './chatKit';
-import { ChatScopeContext, useChatScope, type ChatScopeValue } from './chatScope';
-import { chatThemeVariables } from './chatTheme';
-import type { ChatConversationType } from './chatTypes';
-import { ChatConversationViewModel, DEFAULT_CONVERSATION_CONFIG, type AvatarTapAction } from './conversationViewModel';
-import { FileDropOverlay, sendFilesWithConfirmation, useFileDrop } from './fileDrop';
-import { HistoryScroller } from './historyScroller';
-import { LegalCard } from './legalCard';
-import { MessageList } from './messageList';
-import { MultiSelectPanel } from './multiSelectPanel';
+import {
+  ChatConversationViewModel,
+  ChatInputController,
+  ChatKit,
+  ChatScopeContext,
+  chatThemeVariables,
+  DEFAULT_CONVERSATION_CONFIG,
+  useChatScope,
+  type AvatarTapAction,
+  type ChatConversationType,
+  type ChatScopeValue,
+} from './core';
+import {
+  ChatHeader,
+  ChatInputBar,
+  FileDropOverlay,
+  HistoryScroller,
+  LegalCard,
+  MessageList,
+  MultiSelectPanel,
+  sendFilesWithConfirmation,
+  useChatValue,
+  useFileDrop,
+  type ChatAppBarSettings,
+} from './views';
 import styles from './kivBaseChat.module.css';
 
 /** An IM conversation record: its ID, its type (1 one-to-one, anything else a group), and its user or group. */

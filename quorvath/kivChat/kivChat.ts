@@ -3,12 +3,10 @@ import { kivLog } from '#/kivLog';
 import { AsiRequest, CODE_TOKEN_EXPIRED } from '#/service/asiRequest';
 import { isJsonObject, kivText, type KivJsonObject } from '#/service/json';
 import { kivIsEmpty } from '#/service/small';
-import { ChatKit } from './chatKit';
-import type { ChatTheme } from './chatTheme';
-import type { ChatSdkListener } from './chatTypes';
+import { ChatKit, type ChatSdkListener, type ChatTheme } from './core';
 
 // The kit's core service, for the rest of the app: its sign-out and the chat screen.
-export { ChatKit } from './chatKit';
+export { ChatKit } from './core';
 
 /** The chat kit's core service; the same object for every run of the sign-in. */
 const _laImInstance = (): ChatKit => ChatKit.getInstance();

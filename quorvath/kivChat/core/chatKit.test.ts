@@ -1,6 +1,6 @@
 // The kit with its relay transport, against the real dev backend.
 import { WebSocket } from 'ws';
-import { TestBackend } from '../../test/devBackend';
+import { TestBackend } from '../../../test/devBackend';
 import type { ChatKit as ChatKitClass } from './chatKit';
 import type { ChatConversationViewModel as ViewModelClass } from './conversationViewModel';
 import type { ChatMessage, ChatSdkListener } from './chatTypes';

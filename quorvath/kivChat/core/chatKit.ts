@@ -1,4 +1,5 @@
 import { buildSettings } from '#/buildSettings';
+import { loadChatProvider } from '#/kivChat/transport';
 import { ChatObservable } from './chatObservable';
 import { KIT_THEME, type ChatTheme } from './chatTheme';
 import type {
@@ -11,7 +12,6 @@ import type {
   ChatSdkListener,
   ChatUserProfile,
 } from './chatTypes';
-import { localChatProvider } from './localProvider';
 
 type EventName = keyof ChatProviderEvents;
 type EventListener<K extends EventName> = ChatProviderEvents[K];
@@ -65,10 +65,9 @@ export class ChatGlobalModel {
   }
 }
 
-/** The transport the build names: the vendor's SDK is fetched only by builds that use it. */
-async function buildProvider(events: ChatProviderEvents): Promise<ChatProvider> {
-  if (buildSettings.imProvider === 'tencent') return (await import('./tencentProvider')).tencentChatProvider(events);
-  return localChatProvider(events);
+/** The transport the build names. */
+function buildProvider(events: ChatProviderEvents): Promise<ChatProvider> {
+  return loadChatProvider(buildSettings.imProvider, events);
 }
 
 let instance: ChatKit | undefined;

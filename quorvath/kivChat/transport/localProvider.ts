@@ -11,7 +11,7 @@ import type {
   ChatProvider,
   ChatProviderEvents,
   ChatSdkListener,
-} from './chatTypes';
+} from '#/kivChat/core';
 import { RelayError, RelaySocket, type RelayCredentials } from './relaySocket';
 
 /** The pictures the relay serves as such; other files go as files. */

@@ -1,5 +1,5 @@
 // The Tencent provider against a stand-in for the SDK module: the real one talks to the vendor's servers at once.
-import type { ChatProvider, ChatProviderEvents, ChatSdkListener } from './chatTypes';
+import type { ChatProvider, ChatProviderEvents, ChatSdkListener } from '#/kivChat/core';
 
 interface FakeMessage {
   ID: string;
@@ -344,7 +344,7 @@ describe('a tencent build', () => {
     vi.stubEnv('VITE_IM_PROVIDER', 'tencent');
     vi.resetModules();
     sdk.TencentCloudChat.create.mockClear();
-    const { ChatKit } = await import('./chatKit');
+    const { ChatKit } = await import('#/kivChat/core');
     await new ChatKit().init(1400000001, 0, recordingListener());
     expect(sdk.TencentCloudChat.create).toHaveBeenCalledTimes(1);
     vi.unstubAllEnvs();

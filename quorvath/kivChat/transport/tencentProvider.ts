@@ -19,7 +19,7 @@ import type {
   ChatProvider,
   ChatProviderEvents,
   ChatSdkListener,
-} from './chatTypes';
+} from '#/kivChat/core';
 
 /** The custom messages that say "typing", sent to online users only; never drawn, never kept in the history. */
 export const TYPING_BUSINESS_ID = 'orvessa_typing';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
+import { useChatScope } from '#/kivChat/core';
 import { useChatValue } from './chatHooks';
-import { useChatScope } from './chatScope';
 import styles from './chatHeader.module.css';
 
 /** What the opener of a conversation sets on its header. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type MouseEvent, type PointerEvent } from 'react';
-import type { ChatObservable } from './chatObservable';
+import type { ChatObservable } from '#/kivChat/core';
 
 /** The current value of one of the kit's observables; the view redraws when it changes. */
 export function useChatValue<T>(observable: ChatObservable<T>): T {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import type { ChatInputController } from '#/kivChat/core';
 import { useChatValue } from './chatHooks';
-import type { ChatInputController } from './chatInputController';
 import styles from './chatInputBar.module.css';
 
 export const INPUT_HINT = '描述您的问题';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ChatToastContext } from './chatScope';
+import { ChatToastContext } from '#/kivChat/core';
 import styles from './chatToast.module.css';
 
 const SHOW_MS = 2300;

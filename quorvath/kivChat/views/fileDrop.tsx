@@ -3,7 +3,7 @@ import { KivTap } from '#/kivCustom';
 import type { KivNavigator } from '#/navigator/kivNavigator';
 import { kivShowDialog } from '#/service/navigation';
 import { KivHexColor } from '#/service/small';
-import type { ChatConversationViewModel } from './conversationViewModel';
+import type { ChatConversationViewModel } from '#/kivChat/core';
 import { fileSizeText } from './messageContent';
 import styles from './fileDrop.module.css';
 

@@ -1,5 +1,4 @@
-import { ChatObservable } from './chatObservable';
-import type { ChatMessage } from './chatTypes';
+import { ChatObservable, type ChatMessage } from '#/kivChat/core';
 
 /** Within this of the newest end, the user counts as being there. */
 const AT_NEWEST_PX = 24;

@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { launchUrl } from '#/platform/urlLauncher';
-import type { ChatMessage, ChatMessageBody } from './chatTypes';
+import type { ChatMessage, ChatMessageBody } from '#/kivChat/core';
 import { messageTextPieces } from './messageText';
 import styles from './messageContent.module.css';
 

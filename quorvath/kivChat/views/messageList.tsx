@@ -1,11 +1,9 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
+import { useChatScope, useChatToast, type ChatConversationViewModel, type ChatMessage } from '#/kivChat/core';
 import { useChatValue, useLongPress } from './chatHooks';
-import { useChatScope, useChatToast } from './chatScope';
 import { chatTimeLabel, showsTime } from './chatTime';
-import type { ChatMessage } from './chatTypes';
-import type { ChatConversationViewModel } from './conversationViewModel';
 import type { HistoryScroller } from './historyScroller';
 import { MessageContent, messageSummary } from './messageContent';
 import { showMessageMenu } from './messageMenu';

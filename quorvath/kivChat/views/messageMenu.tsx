@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import type { KivNavigator } from '#/navigator/kivNavigator';
 import { kivShowDialog } from '#/service/navigation';
-import type { ChatMessage } from './chatTypes';
-import type { ChatConversationViewModel } from './conversationViewModel';
+import type { ChatConversationViewModel, ChatMessage } from '#/kivChat/core';
 import styles from './messageMenu.module.css';
 
 interface MenuItem {

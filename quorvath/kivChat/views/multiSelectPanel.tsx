@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { useChatScope, useChatToast } from '#/kivChat/core';
 import { useChatValue } from './chatHooks';
-import { useChatScope, useChatToast } from './chatScope';
 import styles from './multiSelectPanel.module.css';
 
 /** In place of the input bar while messages are being selected: deletes the selection from the user's view. */
