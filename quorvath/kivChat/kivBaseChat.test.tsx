@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { WebSocket } from 'ws';
 import { TestBackend } from '../../test/devBackend';
@@ -59,7 +59,10 @@ describe('KivBaseChat', () => {
     return (await response.json()) as Record<string, unknown>;
   }
 
-  it('initialises once per conversation: a redraw loads nothing again, another conversation gets a new model', async () => {
+  it('initialises once per conversation: a redraw loads nothing again, another conversation gets a new model and its own place in the history', async () => {
+    // 1000 px of history in a 300 px view, so that the user can read back from the newest end.
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
     const token = await backend.login('13800000001');
     const fields = { token, debt_range: '网贷', money_range: '5万以下', age_range: '99' };
     // Two applications: one with each of the first two counsellors.
@@ -70,6 +73,7 @@ describe('KivBaseChat', () => {
     await call('/__test/chat/post', { user: userId, counsellor: 'kefu_1002', text: '我是李顾问' });
 
     let show: (counsellor: string) => void = () => undefined;
+    const taps: string[] = [];
     let kit: ChatKitClass | undefined;
     const history = vi.fn();
     await renderScreen(
@@ -87,7 +91,7 @@ describe('KivBaseChat', () => {
         };
         function Switching() {
           const [counsellor, setCounsellor] = useState('kefu_1001');
-          const [, redraw] = useState(0);
+          const [round, redraw] = useState(0);
           show = (next) => {
             redraw((n) => n + 1);
             setCounsellor(next);
@@ -99,7 +103,7 @@ describe('KivBaseChat', () => {
               appBarSettings={{ backgroundColor: '#F5F5F5', elevation: 0 }}
               bottomBar={null}
               onCardTap={() => undefined}
-              onAvatarTap={() => undefined}
+              onAvatarTap={(user) => taps.push(`${round}:${user}`)}
             />
           );
         }
@@ -113,20 +117,33 @@ describe('KivBaseChat', () => {
 
     act(() => show('kefu_1001'));
     expect(history.mock.calls).toEqual([['kefu_1001']]);
+    // An avatar tap runs the action of the latest draw.
+    fireEvent.click(screen.getByRole('log').querySelector('[aria-hidden] > svg')?.parentElement ?? document.body);
+    expect(taps).toEqual(['1:kefu_1001']);
+
+    // The user reads back, and a new message is counted rather than shown.
+    const log = screen.getByRole('log');
+    expect(log.scrollTop).toBe(1000);
+    log.scrollTop = 0;
+    fireEvent.scroll(log);
+    await call('/__test/chat/post', { user: userId, counsellor: 'kefu_1001', text: '王顾问又来了' });
+    expect(await screen.findByText('1条新消息')).toBeInTheDocument();
 
     act(() => show('kefu_1002'));
     expect(await screen.findByText('我是李顾问')).toBeInTheDocument();
     expect(screen.queryByText('我是王顾问')).not.toBeInTheDocument();
     expect(history.mock.calls).toEqual([['kefu_1001'], ['kefu_1002']]);
     expect(kit?.globalModel.currentConversation.value).toEqual({ type: 'c2c', id: 'kefu_1002' });
-    // The jump to the newest end 50 ms later finds the new list and throws nothing.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    // The other conversation shows at its newest end, with nothing of the first one counted.
+    expect(screen.getByRole('log').scrollTop).toBe(1000);
+    expect(screen.queryByText(/条新消息/)).not.toBeInTheDocument();
 
     // Only the open conversation takes what arrives.
-    await call('/__test/chat/post', { user: userId, counsellor: 'kefu_1001', text: '王顾问又来了' });
+    await call('/__test/chat/post', { user: userId, counsellor: 'kefu_1001', text: '王顾问还在' });
     await call('/__test/chat/post', { user: userId, counsellor: 'kefu_1002', text: '李顾问又来了' });
     expect(await screen.findByText('李顾问又来了')).toBeInTheDocument();
-    expect(screen.queryByText('王顾问又来了')).not.toBeInTheDocument();
+    expect(screen.queryByText('王顾问还在')).not.toBeInTheDocument();
     await kit?.logout();
+    vi.restoreAllMocks();
   });
 });

@@ -8,7 +8,6 @@ import {
   ChatKit,
   ChatScopeContext,
   chatThemeVariables,
-  DEFAULT_CONVERSATION_CONFIG,
   useChatScope,
   type AvatarTapAction,
   type ChatConversationType,
@@ -49,48 +48,31 @@ export function _getConvType(conversation: ChatConversationRecord): ChatConversa
 
 /** Messages loaded at a time: the newest page first, then each older one. */
 const HISTORY_PAGE = 20;
-/** After a switch to another conversation, its list jumps to the newest end this long after. */
-const SWITCH_JUMP_MS = 50;
-
-/** View models whose conversation has been initialised, so that a redraw never initialises it again. */
-const initialised = new WeakSet<ChatConversationViewModel>();
-/** A disposal waiting for the end of the current task; a view model mounted again meanwhile cancels it. */
-const disposals = new WeakMap<ChatConversationViewModel, symbol>();
 
 /**
- * Disposes `model` once the current task is over, unless it is taken up again before: development's strict mode
- * unmounts and mounts every effect once more in the same task, and the conversation must stay open through that.
+ * One conversation's view model and the views that hold it: opened when the first takes it up, disposed once the last
+ * has let go and none took it up again within the same task (development's strict mode lets go of every effect and
+ * takes it up again at once, and the conversation must stay open through that).
  */
-function disposeSoon(model: ChatConversationViewModel): void {
-  const token = Symbol();
-  disposals.set(model, token);
-  queueMicrotask(() => {
-    if (disposals.get(model) !== token) return;
-    disposals.delete(model);
-    model.dispose();
-  });
-}
+class ConversationHold {
+  readonly model = new ChatConversationViewModel();
+  private holders = 0;
+  private opened = false;
 
-interface HeldConversation {
-  type: ChatConversationType;
-  id: string;
-  model: ChatConversationViewModel;
-  /** Another conversation was shown here before this one. */
-  switched: boolean;
-}
-
-/** The view model of the conversation shown now: a new one whenever the conversation changes. */
-function useHeldConversation(type: ChatConversationType, id: string): HeldConversation {
-  const [held, setHeld] = useState<HeldConversation>(() => ({
-    type,
-    id,
-    model: new ChatConversationViewModel(),
-    switched: false,
-  }));
-  if (held.type === type && held.id === id) return held;
-  const next = { type, id, model: new ChatConversationViewModel(), switched: true };
-  setHeld(next);
-  return next;
+  /** `open` runs for the first holder only; returns the letting go. */
+  take(open: (model: ChatConversationViewModel) => void): () => void {
+    this.holders += 1;
+    if (!this.opened) {
+      this.opened = true;
+      open(this.model);
+    }
+    return () => {
+      this.holders -= 1;
+      queueMicrotask(() => {
+        if (this.holders === 0) this.model.dispose();
+      });
+    };
+  }
 }
 
 interface ChatProviderScopeProps {
@@ -98,71 +80,43 @@ interface ChatProviderScopeProps {
   conversationType: ChatConversationType;
   inputController: ChatInputController;
   onAvatarTap: AvatarTapAction;
-  /** After a switch to another conversation; an error it throws (no list drawn yet) is ignored. */
-  onConversationSwitched: () => void;
   /** Lays the view out for the conversation's view model. */
   children: (viewModel: ChatConversationViewModel) => ReactNode;
 }
 
 /**
- * Holds the open conversation for every view inside it: its view model, the kit's global model and theme, the
- * conversation's switches and the input field. The conversation is initialised and its newest messages loaded the
- * first time it is drawn, and its view model is disposed when the scope goes or moves to another conversation.
+ * Holds the open conversation for every view inside it: its view model, the kit's theme and the input field. Each
+ * conversation shown gets a scope and a view model of its own, initialised and loaded when it is first drawn and
+ * disposed when the scope goes or moves to another conversation.
  */
-export function ChatProviderScope({
+export function ChatProviderScope(props: ChatProviderScopeProps): ReactNode {
+  return <ConversationScope key={`${props.conversationType}:${props.conversationID}`} {...props} />;
+}
+
+function ConversationScope({
   conversationID,
   conversationType,
   inputController,
   onAvatarTap,
-  onConversationSwitched,
   children,
 }: ChatProviderScopeProps): ReactNode {
   const kit = ChatKit.getInstance();
-  const held = useHeldConversation(conversationType, conversationID);
+  const [hold] = useState(() => new ConversationHold());
   const theme = useChatValue(kit.theme);
 
-  const open = useEffectEvent(({ model, type, id, switched }: HeldConversation) => {
-    if (switched) kit.globalModel.clearCurrentConversation();
-    model.setAvatarTapAction(onAvatarTap);
-    model.setConfig(DEFAULT_CONVERSATION_CONFIG);
-    model.init(type, id, (text) => inputController.edit(text));
+  const open = useEffectEvent((model: ChatConversationViewModel) => {
+    model.init(conversationType, conversationID, (text) => inputController.edit(text));
     void model.loadHistory(HISTORY_PAGE);
   });
-  const afterSwitch = useEffectEvent(() => {
-    try {
-      onConversationSwitched();
-    } catch {
-      // The list is not there yet: it starts at the newest end anyway.
-    }
-  });
 
-  useEffect(() => {
-    const { model, switched } = held;
-    disposals.delete(model);
-    if (!initialised.has(model)) {
-      initialised.add(model);
-      open(held);
-    }
-    const jump = switched ? setTimeout(afterSwitch, SWITCH_JUMP_MS) : undefined;
-    return () => {
-      clearTimeout(jump);
-      disposeSoon(model);
-    };
-  }, [held]);
+  useEffect(() => hold.take((model) => open(model)), [hold]);
+  useEffect(() => hold.model.setAvatarTapAction(onAvatarTap), [hold, onAvatarTap]);
 
   const scope = useMemo<ChatScopeValue>(
-    () => ({
-      conversationId: conversationID,
-      conversationType,
-      viewModel: held.model,
-      globalModel: kit.globalModel,
-      theme,
-      config: DEFAULT_CONVERSATION_CONFIG,
-      inputController,
-    }),
-    [conversationID, conversationType, held.model, kit, theme, inputController],
+    () => ({ conversationId: conversationID, viewModel: hold.model, theme, inputController }),
+    [conversationID, hold, theme, inputController],
   );
-  return <ChatScopeContext.Provider value={scope}>{children(held.model)}</ChatScopeContext.Provider>;
+  return <ChatScopeContext.Provider value={scope}>{children(hold.model)}</ChatScopeContext.Provider>;
 }
 
 /** How much of the page the on-screen keyboard covers now. */
@@ -178,13 +132,14 @@ const KEEPS_FOCUS = '[data-keeps-focus]';
 interface ChatLayoutProps {
   appBarSettings: ChatAppBarSettings;
   bottomBar: ReactNode;
-  scroller: HistoryScroller;
   onCardTap: () => void;
 }
 
-function ChatLayout({ appBarSettings, bottomBar, scroller, onCardTap }: ChatLayoutProps): ReactNode {
+/** Drawn anew for each conversation, so its history starts at the newest end with nothing counted as unread. */
+function ChatLayout({ appBarSettings, bottomBar, onCardTap }: ChatLayoutProps): ReactNode {
   const navigator = useKivNavigator();
   const { conversationId, viewModel, inputController, theme } = useChatScope();
+  const [scroller] = useState(() => new HistoryScroller());
   const multiSelect = useChatValue(viewModel.multiSelect);
   const keyboard = useKeyboardInset();
   const drop = useFileDrop((files) => sendFilesWithConfirmation(navigator, files, viewModel));
@@ -255,7 +210,6 @@ export function KivBaseChat({
 }: KivBaseChatProps): ReactNode {
   const [constructedAt] = useState(Date.now);
   const [inputController] = useState(() => new ChatInputController());
-  const [autoController] = useState(() => new HistoryScroller());
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => kivLog(`Page render time:${Date.now() - constructedAt} ms`));
@@ -268,16 +222,8 @@ export function KivBaseChat({
       conversationType={_getConvType(conversation)}
       inputController={inputController}
       onAvatarTap={onAvatarTap}
-      onConversationSwitched={() => autoController.jumpToNewest()}
     >
-      {() => (
-        <ChatLayout
-          appBarSettings={appBarSettings}
-          bottomBar={bottomBar}
-          scroller={autoController}
-          onCardTap={onCardTap}
-        />
-      )}
+      {() => <ChatLayout appBarSettings={appBarSettings} bottomBar={bottomBar} onCardTap={onCardTap} />}
     </ChatProviderScope>
   );
 }

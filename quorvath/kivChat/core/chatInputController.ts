@@ -25,9 +25,4 @@ export class ChatInputController {
   blur(): void {
     this.field?.blur();
   }
-
-  /** Whether `node` is the field itself. */
-  owns(node: EventTarget | null): boolean {
-    return node !== null && node === this.field;
-  }
 }

@@ -1,20 +1,14 @@
 import { createContext, useContext } from 'react';
 import { kivShowToast } from '#/service/small';
-import type { ChatGlobalModel } from './chatKit';
 import type { ChatTheme } from './chatTheme';
-import type { ChatConversationType } from './chatTypes';
-import type { ChatConversationConfig, ChatConversationViewModel } from './conversationViewModel';
+import type { ChatConversationViewModel } from './conversationViewModel';
 import type { ChatInputController } from './chatInputController';
 
 /** What every view of an open conversation reaches without being handed it. */
 export interface ChatScopeValue {
   conversationId: string;
-  conversationType: ChatConversationType;
   viewModel: ChatConversationViewModel;
-  globalModel: ChatGlobalModel;
   theme: ChatTheme;
-  /** The conversation's switches, as the view model was given them. */
-  config: Readonly<ChatConversationConfig>;
   inputController: ChatInputController;
 }
 

@@ -7,13 +7,10 @@ import type { ChatConversation, ChatConversationType, ChatMessage, ChatMessageBo
 export interface ChatConversationConfig {
   /** How long after sending the sender may recall a message. */
   recallWindowMs: number;
-  /** Links in text messages get a preview card; off, they are plain hyperlinks. */
-  linkPreview: boolean;
 }
 
 export const DEFAULT_CONVERSATION_CONFIG: Readonly<ChatConversationConfig> = {
   recallWindowMs: 120_000,
-  linkPreview: false,
 };
 
 export type AvatarTapAction = (userId: string, position: { x: number; y: number }) => void;
@@ -66,7 +63,7 @@ export class ChatConversationViewModel {
   readonly peerTyping = new ChatObservable(false);
   /** The other user's remark, else his nickname; "" until known. */
   readonly peerName = new ChatObservable('');
-  config: ChatConversationConfig = { ...DEFAULT_CONVERSATION_CONFIG };
+  readonly config: Readonly<ChatConversationConfig> = DEFAULT_CONVERSATION_CONFIG;
 
   private conversation: ChatConversation | null = null;
   private setInputText: (text: string) => void = () => undefined;
@@ -84,10 +81,6 @@ export class ChatConversationViewModel {
   private disposed = false;
 
   constructor(private readonly kit: ChatKit = ChatKit.getInstance()) {}
-
-  setConfig(config: ChatConversationConfig): void {
-    this.config = { ...config };
-  }
 
   /** Serves the conversation from now on; `setInputText` writes a text into the view's input field. */
   init(type: ChatConversationType, conversationId: string, setInputText: (text: string) => void): void {
