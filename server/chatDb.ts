@@ -278,7 +278,6 @@ export class ChatDb {
       Omit<ChatFileRow, 'bytes'> | undefined;
   }
 
-  /** Every stored message, oldest first, for tests. */
   /** Everything the relay holds of a user: his messages both ways, his remarks and his files. */
   forgetUser(imId: string): void {
     this.db.prepare('DELETE FROM chat_messages WHERE from_id = ? OR to_id = ?').run(imId, imId);
@@ -286,6 +285,7 @@ export class ChatDb {
     this.db.prepare('DELETE FROM chat_files WHERE owner = ?').run(imId);
   }
 
+  /** Every stored message, oldest first, for tests. */
   allMessages(): ChatMessageRow[] {
     return this.db.prepare('SELECT * FROM chat_messages ORDER BY id').all() as ChatMessageRow[];
   }

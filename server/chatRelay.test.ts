@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDevServer } from './devServer';
 import type { DevServer } from './devServer';
 import { IM_SIG_TTL_MS } from './imSig';
-import { MAX_FILE_BYTES, FILE_TOO_LARGE_MSG } from './chatRelay';
+import { MAX_FILE_BYTES, FILE_TOO_LARGE_MSG } from './chatUploads';
 
 type Obj = Record<string, unknown>;
 type Frame = Obj & { ev: string };

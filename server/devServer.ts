@@ -5,8 +5,13 @@ import Fastify from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_PATHS, handleApi, tokenExpired } from './api';
 import type { ApiContext } from './api';
+import { ChatAccess } from './chatAccess';
 import { accountOfImUser } from './chatDb';
+import { chatFileRoutes } from './chatFileServing';
+import { greet } from './chatGreeting';
 import { ChatRelay } from './chatRelay';
+import { chatTestRoutes } from './chatTestRoutes';
+import { chatUploadRoutes } from './chatUploads';
 import { ConsoleSessions, consoleRoutes, newConsolePassword } from './console';
 import { DevDb } from './db';
 import { parseRange } from './media';
@@ -122,18 +127,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const consolePassword = options.consolePassword ?? newConsolePassword();
   const consoleSessions = new ConsoleSessions(consolePassword, now);
-  const chat = new ChatRelay({
+  const access = new ChatAccess({
     chat: db.chat,
     now,
     imSecret: () => db.imSecret(),
-    base: () => base,
     consoleSession: (session) => consoleSessions.valid(session),
     liveUser: (imId) => {
       const account = accountOfImUser(imId);
       return account !== null && db.isLiveUser(account);
     },
-    testHooks: options.testHooks ?? false,
   });
+  const relay = new ChatRelay({ chat: db.chat, access, now, base: () => base });
 
   const ctx: ApiContext = {
     db,
@@ -147,7 +151,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     onSms: (phone, code) => {
       if (!quiet) console.log(`[sms] ${phone} -> ${code}`);
     },
-    chat,
+    chat: {
+      greet: (userImId, counsellorImId) =>
+        greet(db.chat, (...message) => relay.post(...message), userImId, counsellorImId),
+    },
   };
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -314,7 +321,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app.post('/__test/reset', () => {
       hooks.clear();
       dropHung();
-      chat.dropConnections();
+      relay.dropConnections();
       db.reset();
       config = { ...initialConfig };
       return { ok: true };
@@ -355,7 +362,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   // After the test hooks' guard, which covers the relay's hooks too.
-  await app.register(chat.routes);
+  await app.register(relay.routes);
+  await app.register(chatUploadRoutes({ chat: db.chat, access, base: () => base }));
+  await app.register(chatFileRoutes(db.chat));
+  if (options.testHooks) await app.register(chatTestRoutes(relay, db.chat, access));
   await app.register(consoleRoutes(consoleSessions));
 
   try {
