@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { launchUrl } from '#/platform/urlLauncher';
 import type { ChatMessage, ChatMessageBody } from '#/kivChat/core';
-import { messageTextPieces } from './messageText';
+import { messageTextPieces, webHref } from './messageText';
 import styles from './messageContent.module.css';
 
 /** A link's address goes to the system's browser; the app's own page stays where it is. */
@@ -51,7 +51,10 @@ function Progress({ message }: { message: ChatMessage }): ReactNode {
   );
 }
 
-/** A picture or a file; once sent, a tap opens it outside the app. */
+/**
+ * A picture or a file; once sent, a tap opens it outside the app. Its address comes from the other side, so it
+ * opens only as a web address, as links in a text do: an "intent:" or "file:" address would reach into the phone.
+ */
 function Attachment({
   message,
   body,
@@ -59,11 +62,12 @@ function Attachment({
   message: ChatMessage;
   body: Extract<ChatMessageBody, { url: string }>;
 }): ReactNode {
-  const open = body.url === '' ? undefined : () => launchUrl(body.url);
-  if (body.kind === 'image' && body.url !== '') {
+  const href = webHref(body.url);
+  const open = href === null ? undefined : () => launchUrl(href);
+  if (body.kind === 'image' && href !== null) {
     return (
       <button type="button" className={styles.image} onClick={open} aria-label={`图片 ${body.name}`}>
-        <img src={body.url} alt="" loading="lazy" decoding="async" draggable={false} />
+        <img src={href} alt="" loading="lazy" decoding="async" draggable={false} />
       </button>
     );
   }

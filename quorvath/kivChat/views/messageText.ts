@@ -24,8 +24,8 @@ function trimEnd(candidate: string): string {
   return text;
 }
 
-/** The address a link may open: http or https with a host, or null. */
-function webHref(text: string): string | null {
+/** The address a link or an attachment may open: http or https with a host, or null. */
+export function webHref(text: string): string | null {
   try {
     const url = new URL(text);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? url.href : null;
