@@ -61,15 +61,44 @@ describe('in the Android shell', () => {
     await expect(registerApp('wx123', '')).rejects.toThrow('WeChat SDK not available');
   });
 
-  it.each([
-    { what: 'WeChat took it', answer: () => Promise.resolve({}), accepted: true },
-    { what: 'WeChat refused it', answer: () => Promise.reject(new Error('WeChat is not installed')), accepted: false },
-  ])('launches through the plug-in: $what', async ({ answer, accepted }) => {
-    const open = vi.spyOn(window, 'open');
-    wechat.openMiniProgram.mockImplementationOnce(answer);
-    const { openMiniProgram } = await wechatModule();
-    expect(await openMiniProgram(LAUNCH)).toBe(accepted);
-    expect(wechat.openMiniProgram).toHaveBeenCalledWith(LAUNCH);
-    expect(open).not.toHaveBeenCalled();
+  /**
+   * The plug-in's call as its Android side answers it: it rejects at once when it cannot hand the launch to WeChat,
+   * and otherwise stays open until WeChat reports how the mini program ended, if it ever does.
+   */
+  const answers = {
+    'never settles': () => new Promise<never>(() => undefined),
+    'rejects at once': () => Promise.reject(new Error('WeChat is not installed on this device.')),
+    'rejects late': () =>
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('User cancelled')), 30_000)),
+    'resolves late': () => new Promise((resolve) => setTimeout(() => resolve({ extMsg: '' }), 30_000)),
+    'resolves at once': () => Promise.resolve({ extMsg: '' }),
+  };
+
+  describe('launching through the plug-in', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      { plugin: 'never settles', accepted: true, after: 1000 },
+      { plugin: 'rejects late', accepted: true, after: 1000 },
+      { plugin: 'resolves late', accepted: true, after: 1000 },
+      { plugin: 'rejects at once', accepted: false, after: 0 },
+      { plugin: 'resolves at once', accepted: true, after: 0 },
+    ] as const)('a plug-in that $plugin: $accepted after $after ms', async ({ plugin, accepted, after }) => {
+      const open = vi.spyOn(window, 'open');
+      wechat.openMiniProgram.mockImplementationOnce(answers[plugin]);
+      const { openMiniProgram } = await wechatModule();
+      let answer: boolean | undefined;
+      void openMiniProgram(LAUNCH).then((value) => (answer = value));
+      await vi.advanceTimersByTimeAsync(after === 0 ? 0 : after - 1);
+      expect(answer).toBe(after === 0 ? accepted : undefined);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(accepted);
+      // Whatever the plug-in's call does later leaves the answer as it was.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(answer).toBe(accepted);
+      expect(wechat.openMiniProgram).toHaveBeenCalledWith(LAUNCH);
+      expect(open).not.toHaveBeenCalled();
+    });
   });
 });

@@ -23,20 +23,37 @@ export async function registerApp(appId: string, universalLink: string): Promise
 }
 
 /**
- * Launches a mini program; true when WeChat took the launch, false when it did not. A web page has no WeChat: it
- * opens the development backend's stand-in page in a new window instead, and a window the browser blocked counts
- * as a refused launch.
+ * How long the plug-in has to refuse a launch before it counts as taken. The plug-in refuses at once when it cannot
+ * hand the launch to WeChat (no app id, no WeChat, the SDK's send failed); once WeChat has it, the plug-in keeps the
+ * call open until the mini program returns to the app, which may be much later or never.
+ */
+export const LAUNCH_REFUSAL_MS = 1000;
+
+/**
+ * Launches a mini program; true when WeChat took the launch, false when it did not. Answers within
+ * `LAUNCH_REFUSAL_MS` of the call, whatever the plug-in's call does after that. A web page has no WeChat: it opens
+ * the development backend's stand-in page in a new window instead, and a window the browser blocked counts as a
+ * refused launch.
  */
 export async function openMiniProgram(launch: MiniProgramLaunch): Promise<boolean> {
   if (!isNativePlatform()) return window.open(webLaunchUrl(launch), '_blank') !== null;
   const wechat = await binding();
-  return wechat.openMiniProgram(launch).then(
-    () => true,
-    (error: unknown) => {
-      kivLog('++++WeChat did not take the launch++++', error instanceof Error ? error.message : error);
-      return false;
-    },
-  );
+  return new Promise((resolve) => {
+    const taken = setTimeout(() => resolve(true), LAUNCH_REFUSAL_MS);
+    wechat.openMiniProgram(launch).then(
+      () => {
+        clearTimeout(taken);
+        resolve(true);
+      },
+      (error: unknown) => {
+        clearTimeout(taken);
+        kivLog('++++WeChat answered the launch with an error++++', error instanceof Error ? error.message : error);
+        // After the wait this changes nothing: it is how the mini program ended (or a newer launch superseded this
+        // one), long after the launch was taken.
+        resolve(false);
+      },
+    );
+  });
 }
 
 /** Where a web build sends a launch: beside the backend's API, under "wechat/launch". */
