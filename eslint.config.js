@@ -4,16 +4,38 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /**
- * What each feature folder offers the rest of the app: its screens and entry points. Anything else in it is its own
- * business, so a feature can be reworked without breaking another.
+ * What each feature folder offers the rest of the app: its screens, and the services listed after them. Anything else
+ * in it is its own business, so a feature can be reworked without breaking another.
  */
-const FEATURE_ENTRIES = {
-  kivHome: ['kivHomePage', 'KivInfrastructurePage', 'kivVideoDetailpage', 'kIvVideoEndPage', 'prewarmHome'],
+const FEATURE_SCREENS = {
+  kivHome: ['kivHomePage', 'KivInfrastructurePage', 'kivVideoDetailpage', 'kIvVideoEndPage'],
   kivVideo: ['kviVideoPage'],
   kivActivity: ['kivActivityPage'],
-  kivChat: ['kivChatPage', 'kivChat'],
+  kivChat: ['kivChatPage'],
   kivMine: ['kivMinePage', 'KivPmPage'],
 };
+const FEATURE_SERVICES = { kivHome: ['prewarmHome'], kivChat: ['kivChat'] };
+const FEATURE_ENTRIES = Object.fromEntries(
+  Object.entries(FEATURE_SCREENS).map(([feature, screens]) => [
+    feature,
+    [...screens, ...(FEATURE_SERVICES[feature] ?? [])],
+  ]),
+);
+
+/**
+ * The screens, the root's and each feature's, and the table that loads them. Services serve the screens: one that
+ * needs a screen opens it by name through the navigator (`context.open('chat', props)`), never by importing it, so
+ * no import circle runs through a service.
+ */
+const SCREENS = [
+  'screenTable',
+  'kivSplashPage',
+  'kivConsent',
+  'kivLoginPage',
+  'kivBarPage',
+  ...Object.entries(FEATURE_SCREENS).flatMap(([feature, screens]) => screens.map((screen) => `${feature}/${screen}`)),
+];
+const SCREEN_IMPORT = `^#/(${SCREENS.join('|')})$`;
 
 /** Imports from `#/<feature>/...` (or `./<feature>/...` at the top) that are not among its entries. */
 const internalsOf = (feature) => `^(#/|\\./)${feature}/(?!(${FEATURE_ENTRIES[feature].join('|')})$)`;
@@ -22,8 +44,11 @@ const CHAT_LAYER_INTERNALS = '^(#/kivChat/|\\./)(core|transport|views)/';
 /** Climbing out of a folder into the app's own modules: the alias says where a module lives. */
 const CLIMBING = '^(\\.\\./)+(?!\\.\\./|test/|mbtxoaids/|images/)';
 
-/** The import rules for files of `home` (a feature folder, or null for the app's core). */
-function importRules(home) {
+/**
+ * The import rules for files of `home` (a feature folder, or null for the app's core); `service` for the services,
+ * which import no screen.
+ */
+function importRules(home, { service = false } = {}) {
   const guarded = Object.keys(FEATURE_ENTRIES).filter((feature) => feature !== home);
   const patterns = [
     { regex: CLIMBING, message: "Import the app's modules through the #/ alias." },
@@ -32,6 +57,9 @@ function importRules(home) {
       message: `Open ${feature} through its screens (${FEATURE_ENTRIES[feature].join(', ')}) or kivService.`,
     })),
     ...(home === 'kivChat' ? [{ regex: CHAT_LAYER_INTERNALS, message: 'Import a chat layer through its index.' }] : []),
+    ...(service
+      ? [{ regex: SCREEN_IMPORT, message: "A service opens a screen by name through the navigator's screen table." }]
+      : []),
   ];
   return {
     'no-restricted-imports': ['error', { patterns }],
@@ -101,6 +129,12 @@ export default tseslint.config(
     ...reactHooks.configs.flat.recommended,
   },
   { files: ['quorvath/**/*.{ts,tsx}'], rules: importRules(null) },
+  {
+    files: ['quorvath/service/**/*.{ts,tsx}'],
+    // A service's test opens the real screens, as the app does, through the table.
+    ignores: ['quorvath/service/**/*.test.{ts,tsx}'],
+    rules: importRules(null, { service: true }),
+  },
   ...Object.keys(FEATURE_ENTRIES).map((feature) => ({
     files: [`quorvath/${feature}/**/*.{ts,tsx}`],
     rules: importRules(feature),

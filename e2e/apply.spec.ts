@@ -126,6 +126,27 @@ test.describe('after a successful application', () => {
     await expect(headings(page)).toHaveText(['案例详情']);
   });
 
+  test('the mini-program switch alone: a statement opened while the application was on its way closes with the form', async ({
+    page,
+    backend,
+  }) => {
+    await backend.fail({ path: APPLY, kind: 'delay', ms: 1500 });
+    await openForm(page, backend, { is_xcx: 1, is_chat: 0 });
+    const popup = page.waitForEvent('popup');
+    await chooseAndSubmit(page);
+    await backend.waitForRequests(APPLY);
+    await page.getByRole('link', { name: STATEMENT }).click();
+    await expect(statementDialog(page)).toBeVisible();
+    await expect(page.getByText('报名成功')).toBeVisible();
+    await popup;
+
+    await run(page, 999);
+    await expect(statementDialog(page)).toBeVisible();
+    await run(page, 301);
+    await expect(statementDialog(page)).toHaveCount(0);
+    await expect(headings(page)).toHaveText(['案例详情']);
+  });
+
   test('the chat switch alone: the chat at once, and the form closes 50 ms after it', async ({ page, backend }) => {
     let popups = 0;
     page.on('popup', () => (popups += 1));

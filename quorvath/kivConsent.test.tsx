@@ -56,7 +56,8 @@ it('answers every tap on the dialog buttons, however quick', async () => {
   const { facaipmAlertView } = await loadConsent(() => Promise.resolve(null));
   const { KivNavigator } = await import('./navigator/kivNavigator');
   const { KivNavigatorView } = await import('./navigator/KivNavigatorView');
-  const navigator = new KivNavigator();
+  const { SCREEN_TABLE } = await import('./screenTable');
+  const navigator = new KivNavigator(undefined, SCREEN_TABLE);
   navigator.setRoot('splash');
   render(<KivNavigatorView navigator={navigator} />);
   facaipmAlertView(navigator);

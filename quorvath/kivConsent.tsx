@@ -14,7 +14,6 @@ import {
   type KivNavigator,
   type RequestBody,
 } from './kivService';
-import { loadScreen } from './service/loadScreen';
 import { SysClasss } from './sysClasss';
 import styles from './kivConsent.module.css';
 
@@ -47,8 +46,6 @@ export async function sendOaidActivations(): Promise<void> {
 export function loadOaid(): void {
   setTimeout(() => void sendOaidActivations(), ACTIVATION_DELAY_MS);
 }
-
-const loadInfrastructurePage = () => import('./kivHome/KivInfrastructurePage');
 
 const dialogOptions = (closesOnBack: boolean) => ({
   barrierColor: KivHexColor('#000000'),
@@ -125,16 +122,12 @@ function AgreementReminder({ context }: { context: KivNavigator }): ReactNode {
 }
 
 function SystemNotice({ context }: { context: KivNavigator }): ReactNode {
-  const openBasicMode = async () => {
-    const basicMode = await loadScreen(loadInfrastructurePage);
-    if (basicMode) kivPushPage(context, <basicMode.KivInfrastructurePage />);
-  };
   return (
     <ConsentCard
       title="系统提示"
       declineText="不同意"
       acceptText="同意全功能"
-      onDecline={() => void openBasicMode()}
+      onDecline={() => void context.open('basicMode')}
       onAccept={() => context.pop()}
     >
       <div className={styles.text}>

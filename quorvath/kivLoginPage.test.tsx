@@ -25,7 +25,8 @@ async function openLogin(setup: () => Promise<void> = () => Promise.resolve()) {
   const { KivNavigatorView } = await import('./navigator/KivNavigatorView');
   const { KivToastHost } = await import('./kivToast');
   const { KivLoginPage } = await import('./kivLoginPage');
-  const navigator = new KivNavigator();
+  const { SCREEN_TABLE } = await import('./screenTable');
+  const navigator = new KivNavigator(undefined, SCREEN_TABLE);
   navigator.setRoot(<KivLoginPage />);
   render(
     <>

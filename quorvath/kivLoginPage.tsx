@@ -11,21 +11,17 @@ import {
   kivGet,
   kivIsEmpty,
   kivPushPage,
-  kivPushPageMove,
   kivShowToast,
   kivText,
   useKivNavigator,
   type KivJson,
 } from './kivService';
 import { CODE_LOCK_TICKS } from './service/codeCountdown';
-import { loadScreen } from './service/loadScreen';
 import styles from './kivLoginPage.module.css';
 
 const CODE_MAX_LENGTH = 6;
 const NICK_NAME = '仿制Tamberlo';
 const NO_REPLY_TOAST = '网络异常，请稍后重试';
-
-const loadBarPage = () => import('./kivBarPage');
 
 /** A configuration text as the header shows it: null means the backend wants the app's own wording. */
 function configText(value: KivJson | undefined, fallback: string): string {
@@ -104,11 +100,7 @@ export function KivLoginPage(): ReactNode {
       KivSharedPreferences.wirteInfo(PrefKey.userToken, kivText(kivGet(reply, 'data', 'token')));
       KivSharedPreferences.wirteInfo(PrefKey.userPhone, phoneField.current?.value ?? body.phone);
       kivShowToast('登录成功!');
-      const shell = await loadScreen(loadBarPage);
-      if (shell) {
-        kivPushPageMove(navigator, <shell.KivBarPage />);
-        return;
-      }
+      if (await navigator.openAlone('tabShell')) return;
     } else {
       // The request routine tells the user nothing when no reply came at all, so it is said here.
       kivShowToast(reply ? reply.msg : NO_REPLY_TOAST);

@@ -5,15 +5,12 @@ import type { KivNavigator } from './navigator/kivNavigator';
 import { useKivNavigator } from './navigator/KivNavigatorView';
 import { setTransparentSystemBars } from './platform/statusBar';
 import { loadScreen } from './service/loadScreen';
-import { kivPushPageMove } from './service/navigation';
 import { kivIsEmpty } from './service/small';
 import { kivLog } from './kivLog';
 import logoUrl from '@images/kivitem37.png';
 
 const SPLASH_MS = 1000;
 
-const loadLoginPage = () => import('./kivLoginPage');
-const loadBarPage = () => import('./kivBarPage');
 const loadConsent = () => import('./kivConsent');
 const loadHomePrewarm = () => import('./kivHome/prewarmHome');
 
@@ -28,13 +25,7 @@ export function setbarstateStyle(): void {
  */
 export async function initApp(context: KivNavigator): Promise<void> {
   await requestInit();
-  if (kivIsEmpty(KivSharedPreferences.readInfo(PrefKey.userToken))) {
-    const login = await loadScreen(loadLoginPage);
-    if (login) kivPushPageMove(context, <login.KivLoginPage />);
-  } else {
-    const shell = await loadScreen(loadBarPage);
-    if (shell) kivPushPageMove(context, <shell.KivBarPage />);
-  }
+  await context.openAlone(kivIsEmpty(KivSharedPreferences.readInfo(PrefKey.userToken)) ? 'login' : 'tabShell');
 }
 
 /**
@@ -65,7 +56,9 @@ export function KivsplashPage(): ReactNode {
     setbarstateStyle();
     // Fetch the next screens while the splash waits, so nothing loads after the second is up. A chunk that fails
     // here is only logged: the user hears of it when the screen is really wanted.
-    const next = firstRun ? [loadConsent(), loadLoginPage()] : [loadLoginPage(), loadBarPage()];
+    const next = firstRun
+      ? [loadConsent(), navigator.preload('login')]
+      : [navigator.preload('login'), navigator.preload('tabShell')];
     for (const chunk of next) chunk.catch((error: unknown) => kivLog('preload', error));
     const timer = setTimeout(() => {
       if (firstRun) {

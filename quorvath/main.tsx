@@ -10,6 +10,7 @@ import { KivNavigator } from './navigator/kivNavigator';
 import { KivNavigatorView } from './navigator/KivNavigatorView';
 import { exitApp, listenBackButton } from './platform/backButton';
 import { registerPlugins } from './platform/plugins';
+import { SCREEN_TABLE } from './screenTable';
 
 /** Routes the system back action to the navigator for as long as the app runs. */
 function BackButtonListener({ navigator }: { navigator: KivNavigator }): ReactNode {
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
       remove: () => Promise.resolve(),
     });
   }
-  const navigator = new KivNavigator(exitApp);
+  const navigator = new KivNavigator(exitApp, SCREEN_TABLE);
   navigator.setRoot(<KivsplashPage />);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');

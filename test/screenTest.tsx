@@ -61,6 +61,7 @@ export async function renderScreen(
   const { KivNavigator } = await import('#/navigator/kivNavigator');
   const { KivNavigatorView } = await import('#/navigator/KivNavigatorView');
   const { KivToastHost } = await import('#/kivToast');
+  const { SCREEN_TABLE } = await import('#/screenTable');
   await KivSharedPreferences.sharedPreferencesinit(memoryPreferences(stored));
 
   const sent: string[] = [];
@@ -69,7 +70,7 @@ export async function renderScreen(
     expect(expected, `unexpected request ${path}`).toContain(path);
     return AsiRequest.kivAFNetWorkRequest(path, body);
   };
-  const navigator = new KivNavigator();
+  const navigator = new KivNavigator(undefined, SCREEN_TABLE);
   navigator.setRoot(await load());
   const { unmount } = render(
     <StrictMode>

@@ -27,3 +27,11 @@ export const requestGetArticleList: ScreenRequest<KivJson | undefined> = {
   body: {},
   decode: ({ data }) => data,
 };
+
+/**
+ * A video's record, for the video screen and the form tied to it. The id goes as the screen was given it, a number as
+ * a number and "" as "" (the video that introduces the service); `data` is taken whatever the reply's `code`.
+ */
+export function videoDetailRequest(videoId: KivJson): ScreenRequest<KivJson | undefined> {
+  return { path: 'vqp/Canu/newDetail', body: { video_id: videoId }, decode: ({ data }) => data };
+}

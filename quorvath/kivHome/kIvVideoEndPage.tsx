@@ -1,24 +1,18 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { distributionPmLabel, KivAppBar, KivInkWell, KivTap } from '#/kivCustom';
 import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
-import { useKivNavigator } from '#/navigator/KivNavigatorView';
+import { useKivNavigator, useRouteKey } from '#/navigator/KivNavigatorView';
 import type { KivNavigator } from '#/navigator/kivNavigator';
 import { baoSuccessJumpPage, getBaoInfo, pushChatPageDetail } from '#/service/consult';
 import { kivGet, kivText, type KivJson } from '#/service/json';
-import { replyValue, useReply, useRequestLayer, type ScreenRequest } from '#/service/screenData';
+import { replyValue, useReply, useRequestLayer } from '#/service/screenData';
 import { kivIsEmpty, kivShowToast } from '#/service/small';
 import { baoReturnDataText, chooseItems, chosenNames, flipped, type ChooseItem } from './chooseItem';
+import { videoDetailRequest } from './homeRequests';
 import styles from './kIvVideoEndPage.module.css';
 
 const DEBT_TYPES = ['信用卡', '网贷', '企业贷', '信用贷', '消费贷', '其他'];
 const DEBT_AMOUNTS = ['5万以下', '5万-20万', '20万以上'];
-
-const DETAIL_PATH = 'vqp/Canu/newDetail';
-
-/** The video record the form is tied to; its `data` is taken whatever the reply's `code`. */
-function videoDetailRequest(videoId: KivJson): ScreenRequest<KivJson | undefined> {
-  return { path: DETAIL_PATH, body: { video_id: videoId }, decode: ({ data }) => data };
-}
 
 /** What the form holds of the video record: the record, and the video id it sends with the application. */
 interface Detail {
@@ -70,6 +64,7 @@ function sectionTitle(title: string): ReactNode {
  */
 export function KIvVideoEndPage({ videoId }: { videoId: KivJson }): ReactNode {
   const navigator = useKivNavigator();
+  const routeKey = useRouteKey();
   const request = useRequestLayer();
   const [firstRequest] = useState(() => videoDetailRequest(videoId));
   const firstData = replyValue(useReply(firstRequest));
@@ -89,7 +84,8 @@ export function KIvVideoEndPage({ videoId }: { videoId: KivJson }): ReactNode {
 
   const requestVideoDetail = () => {
     const before = sentVideoId;
-    void request(DETAIL_PATH, { video_id: before }).then((reply) => {
+    const { path, body } = videoDetailRequest(before);
+    void request(path, body).then((reply) => {
       if (reply && open.current) setReloaded(takeDetail(before, reply.data));
     });
   };
@@ -116,7 +112,7 @@ export function KIvVideoEndPage({ videoId }: { videoId: KivJson }): ReactNode {
       // without it here the next consult would let him apply a second time.
       KivSharedPreferences.wirteInfo(PrefKey.application, JSON.stringify(reply.data ?? null));
       KivSharedPreferences.wirteInfo(PrefKey.applicationChoices, baoReturnDataText(types, amounts));
-      if (open.current) baoSuccessJumpPage(context);
+      if (open.current) baoSuccessJumpPage(context, routeKey);
       return;
     }
     kivShowToast(reply.msg);

@@ -3,20 +3,16 @@ import { KivConsultButton } from '#/kivConsultButton';
 import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
 import { kivGet, kivText, type KivJson } from '#/service/json';
-import { replyValue, useReply, type ScreenRequest } from '#/service/screenData';
+import { replyValue, useReply } from '#/service/screenData';
 import { kivIsEmpty } from '#/service/small';
+import { videoDetailRequest } from './homeRequests';
 import { KivVideoBase, preloadPlayer } from './kivVideoBase';
 import styles from './kivVideoDetailpage.module.css';
-
-/** The video's record; the id goes as the screen was given it, a number as a number and "" as "". */
-function requestVideoDetail(videoId: KivJson): ScreenRequest<KivJson | undefined> {
-  return { path: 'vqp/Canu/newDetail', body: { video_id: videoId }, decode: ({ data }) => data };
-}
 
 /** The video screen for `videoId`; the empty text opens it as the landing screen for applying. */
 export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode {
   const navigator = useKivNavigator();
-  const [request] = useState(() => requestVideoDetail(videoId));
+  const [request] = useState(() => videoDetailRequest(videoId));
   const detail = replyValue(useReply(request));
   const routeState = useRouteState();
   useEffect(preloadPlayer, []);

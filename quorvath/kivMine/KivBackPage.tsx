@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useKivNavigator } from '#/navigator/KivNavigatorView';
+import { useKivNavigator, useRouteKey } from '#/navigator/KivNavigatorView';
 import { kivIsEmpty, kivShowToast } from '#/service/small';
 import { KivSetButton, KivSetScaffold } from './settingsLook';
 import styles from './KivBackPage.module.css';
@@ -10,6 +10,7 @@ const CLOSE_AFTER_MS = 2000;
 /** Feedback: a text the user writes, thanked for and then closed. It is neither sent nor kept. */
 export function KivBackPage(): ReactNode {
   const navigator = useKivNavigator();
+  const routeKey = useRouteKey();
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
   const closeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -30,11 +31,9 @@ export function KivBackPage(): ReactNode {
     field.current?.blur();
     // The thanks are due even when the user has left by then, so this timer outlives the screen; it runs once.
     setTimeout(() => kivShowToast('感谢您的反馈'), THANKS_AFTER_MS);
-    // Only the top screen takes taps, so this is the feedback screen; it is closed only while it is still on top.
-    const route = navigator.getSnapshot().stack.at(-1)?.key;
     const timer = setTimeout(() => {
       closeTimers.current.delete(timer);
-      if (navigator.getSnapshot().stack.at(-1)?.key === route) navigator.pop();
+      navigator.closeRoute(routeKey);
     }, CLOSE_AFTER_MS);
     closeTimers.current.add(timer);
   };

@@ -1,11 +1,9 @@
 import { useRef, type ReactNode } from 'react';
 import { KivInkWell } from '#/kivCustom';
-import { KivLoginPage } from '#/kivLoginPage';
 import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
 import type { KivNavigator } from '#/navigator/kivNavigator';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { AsiRequest } from '#/service/asiRequest';
-import { kivPushPageMove } from '#/service/navigation';
 import { kivShowToast } from '#/service/small';
 import { showCancelAccountDialog } from './cancelAccountDialog';
 import { signOutOfChat } from './chatSignOut';
@@ -21,7 +19,7 @@ export function clearData(context: KivNavigator): void {
   KivSharedPreferences.wirteInfo(PrefKey.userToken, '');
   KivSharedPreferences.wirteInfo(PrefKey.application, '');
   KivSharedPreferences.wirteInfo(PrefKey.applicationChoices, '');
-  kivPushPageMove(context, <KivLoginPage />);
+  void context.openAlone('login');
 }
 
 /**

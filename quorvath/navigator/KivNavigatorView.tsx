@@ -23,6 +23,16 @@ export function useKivNavigator(): KivNavigator {
   return navigator;
 }
 
+/**
+ * The key of the calling screen's route, for a close it plans for later (`closeRoute`): the route on top when the
+ * plan comes due may be a dialog it opened meanwhile, or another screen.
+ */
+export function useRouteKey(): number {
+  const key = useContext(RouteKeyContext);
+  if (key === null) throw new Error('useRouteKey outside a route');
+  return key;
+}
+
 /** Where the screen that asks stands: on top, under another route, or closed (still sliding out, or replaced). */
 export type RouteState = 'top' | 'covered' | 'closed';
 

@@ -73,4 +73,54 @@ describe('KivNavigator', () => {
         .map((d) => d.route.element),
     ).toEqual(['sheet']);
   });
+
+  describe('closeRoute', () => {
+    /** Home, the screen that plans to close itself, and `over` opened on it (each a page, or a dialog). */
+    function planned(over: { element: string; dialog: boolean }[]) {
+      const nav = new KivNavigator();
+      nav.setRoot('home');
+      const closed = vi.fn();
+      void nav.push('form').then(closed);
+      const key = nav.getSnapshot().stack.at(-1)?.key ?? 0;
+      for (const route of over) void nav.push(route.element, route.dialog ? dialog : undefined);
+      return { nav, key, closed };
+    }
+    const stackOf = (nav: KivNavigator) => nav.getSnapshot().stack.map((r) => r.element);
+
+    it.each([
+      { what: 'the screen on top', over: [], stack: ['home'] },
+      { what: 'with the dialog it opened', over: [{ element: 'statement', dialog: true }], stack: ['home'] },
+      {
+        what: 'nothing under a page opened over it',
+        over: [{ element: 'chat', dialog: false }],
+        stack: ['home', 'form', 'chat'],
+      },
+      {
+        what: 'nothing under a page opened over its dialog',
+        over: [
+          { element: 'statement', dialog: true },
+          { element: 'chat', dialog: false },
+        ],
+        stack: ['home', 'form', 'statement', 'chat'],
+      },
+    ])('closes $what', async ({ over, stack }) => {
+      const { nav, key, closed } = planned(over);
+      nav.closeRoute(key);
+      expect(stackOf(nav)).toEqual(stack);
+      await Promise.resolve();
+      expect(closed).toHaveBeenCalledTimes(stack.length === 1 ? 1 : 0);
+      vi.advanceTimersByTime(TRANSITION_MS.page);
+      expect(drawnRoutes(nav.getSnapshot()).map((d) => d.route.element)).toEqual(stack);
+    });
+
+    it('closes nothing once the screen has gone, nor the root', () => {
+      const { nav, key } = planned([]);
+      nav.pop();
+      void nav.push('another');
+      nav.closeRoute(key);
+      expect(stackOf(nav)).toEqual(['home', 'another']);
+      nav.closeRoute(nav.getSnapshot().stack[0]?.key ?? 0);
+      expect(stackOf(nav)).toEqual(['home', 'another']);
+    });
+  });
 });

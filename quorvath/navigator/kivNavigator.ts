@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { createElement, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import type { ScreenTable } from '#/screenTable';
+import { loadScreen, pushOnce } from '#/service/loadScreen';
 
 export type RouteKind = 'page' | 'fade' | 'dialog';
 
@@ -30,6 +32,14 @@ export interface NavigatorSnapshot {
   readonly replaced: readonly RouteEntry[];
 }
 
+/** A screen that other modules open by name. */
+export type ScreenName = keyof ScreenTable;
+/** What screen `Name` takes. */
+export type ScreenProps<Name extends ScreenName> = ComponentProps<Awaited<ReturnType<ScreenTable[Name]>>>;
+/** The props of an `open` call, which a screen that takes none goes without. */
+type PropsArgument<Name extends ScreenName> =
+  object extends ScreenProps<Name> ? [props?: ScreenProps<Name>] : [props: ScreenProps<Name>];
+
 /** Transition lengths in milliseconds; the navigator view hands them to the stylesheet. */
 export const TRANSITION_MS = { page: 300, fade: 1000, dialog: 150 } as const;
 
@@ -42,7 +52,11 @@ export class KivNavigator {
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
 
-  constructor(private readonly onLeaveApp: () => void = () => undefined) {}
+  constructor(
+    private readonly onLeaveApp: () => void = () => undefined,
+    /** The screens other modules open by name; the root hands over the app's table. */
+    private readonly screens?: ScreenTable,
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -109,17 +123,52 @@ export class KivNavigator {
     this.afterTransition(top, () => this.dropDeparted([top]));
   }
 
-  /** The key of the top route, to name it to `popIfTop` later. */
-  get topKey(): number | undefined {
-    return this.snapshot.stack.at(-1)?.key;
-  }
-
   /**
    * Closes the top route only while it is still the one `key` names: a close planned for later must not close the
    * screen the user has gone back to meanwhile.
    */
-  popIfTop(key: number | undefined): void {
-    if (key !== undefined && this.topKey === key) this.pop();
+  popIfTop(key: number): void {
+    if (this.snapshot.stack.at(-1)?.key === key) this.pop();
+  }
+
+  /**
+   * Closes the route `key` names, with the dialogs it has opened over it, for a screen that closes itself later
+   * (`useRouteKey()` names it). Nothing closes when that route has gone meanwhile, or when a page has been opened
+   * over it: the user has moved on, and the page he is on must not be taken from him.
+   */
+  closeRoute(key: number): void {
+    const { stack } = this.snapshot;
+    const index = stack.findIndex((route) => route.key === key);
+    const named = stack[index];
+    const closing = stack.slice(index);
+    if (!named || index === 0 || closing.some((route) => route !== named && !route.dialog)) return;
+    this.commit({ ...this.snapshot, stack: stack.slice(0, index), popped: [...this.snapshot.popped, ...closing] });
+    for (const route of [...closing].reverse()) route.onPopped();
+    this.afterTransition(named, () => this.dropDeparted(closing));
+  }
+
+  /**
+   * Loads screen `name` and opens it over the current one; true once it has been closed again. A call while another
+   * screen's code loads, or for code that cannot be loaded, opens nothing and answers false (`pushOnce`).
+   */
+  open<Name extends ScreenName>(name: Name, ...[props]: PropsArgument<Name>): Promise<boolean> {
+    return pushOnce(this, this.loaderOf(name), (screen) => createElement(screen, props as object | undefined));
+  }
+
+  /**
+   * Loads screen `name` and makes it the only one, fading it in; false when its code could not be loaded, which
+   * `loadScreen` has told the user.
+   */
+  async openAlone<Name extends ScreenName>(name: Name, ...[props]: PropsArgument<Name>): Promise<boolean> {
+    const screen = await loadScreen(this.loaderOf(name));
+    if (!screen) return false;
+    this.replaceAll(createElement(screen, props as object | undefined));
+    return true;
+  }
+
+  /** Fetches the code of screen `name` ahead of need; a chunk that fails is the caller's to report. */
+  preload(name: ScreenName): Promise<unknown> {
+    return this.loaderOf(name)();
   }
 
   /** The system back action: closes the top route unless it refuses; on the last route it leaves the app. */
@@ -130,6 +179,12 @@ export class KivNavigator {
     if (top.dialog && !top.dialog.closesOnBack) return;
     if (stack.length === 1) this.onLeaveApp();
     else this.pop();
+  }
+
+  /** The signatures above tie each name to its props; past them, a screen takes an object. */
+  private loaderOf(name: ScreenName): () => Promise<ComponentType<object>> {
+    if (!this.screens) throw new Error(`no screen table to open ${name} from`);
+    return this.screens[name] as () => Promise<ComponentType<object>>;
   }
 
   private afterTransition(route: RouteEntry, done: () => void): void {

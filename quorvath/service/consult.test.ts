@@ -5,6 +5,7 @@ import { KivInitDataModel } from '#/kivInitDataModel';
 import { KivSharedPreferences } from '#/kivSharedPreferences';
 import { KivToastHost } from '#/kivToast';
 import { KivNavigator } from '#/navigator/kivNavigator';
+import { SCREEN_TABLE } from '#/screenTable';
 import {
   baoSuccessJumpPage,
   getBaoInfo,
@@ -37,7 +38,7 @@ describe('getBaoInfo', () => {
 
 it('pushChatPageDetail opens the chat for the stored counsellor and reports when it is closed', async () => {
   await KivSharedPreferences.sharedPreferencesinit(memoryPreferences({ constStrBaoInfo: JSON.stringify(APPLICATION) }));
-  const navigator = new KivNavigator();
+  const navigator = new KivNavigator(undefined, SCREEN_TABLE);
   navigator.setRoot('home');
   const onChatClosed = vi.fn();
 
@@ -84,11 +85,12 @@ describe('after a successful application', () => {
 
   /** The detail screen with the form over it, as when the form's reply arrives. */
   function formOnTop(): KivNavigator {
-    const navigator = new KivNavigator();
+    const navigator = new KivNavigator(undefined, SCREEN_TABLE);
     navigator.setRoot('detail');
     void navigator.push('form');
     return navigator;
   }
+  const formKey = (navigator: KivNavigator) => navigator.getSnapshot().stack.at(-1)?.key ?? 0;
   const top = (navigator: KivNavigator) => {
     const element = navigator.getSnapshot().stack.at(-1)?.element;
     return isValidElement(element) && typeof element.type === 'function' ? element.type.name : element;
@@ -107,7 +109,7 @@ describe('after a successful application', () => {
   ])('is_xcx $is_xcx and is_chat $is_chat: $goes', async ({ is_xcx, is_chat, goes }) => {
     KivInitDataModel.shareInitDataModel = new KivInitDataModel('gh_5f2c9a81d3e7', is_xcx, is_chat, '', '');
     const navigator = formOnTop();
-    void baoSuccessJumpPage(navigator);
+    void baoSuccessJumpPage(navigator, formKey(navigator));
     // Each screen is its own chunk: on a cold test run, compiling it takes more than waitFor's default second.
     const chatOpens = () => vi.waitFor(() => expect(top(navigator)).toBe('KivChat'), { timeout: 10_000 });
     const launched = launch.mock.calls.length === 1;
@@ -132,11 +134,11 @@ describe('after a successful application', () => {
 
   it('closes nothing when the user has left the form himself during the wait after the launch', async () => {
     KivInitDataModel.shareInitDataModel = new KivInitDataModel('gh_5f2c9a81d3e7', 1, 0, '', '');
-    const navigator = new KivNavigator();
+    const navigator = new KivNavigator(undefined, SCREEN_TABLE);
     navigator.setRoot('home');
     void navigator.push('detail');
     void navigator.push('form');
-    void baoSuccessJumpPage(navigator);
+    void baoSuccessJumpPage(navigator, formKey(navigator));
     await vi.advanceTimersByTimeAsync(0);
     navigator.pop();
     await vi.advanceTimersByTimeAsync(1000);

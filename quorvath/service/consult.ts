@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { KivInitDataModel } from '#/kivInitDataModel';
 import { kivLog } from '#/kivLog';
 import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
@@ -6,7 +5,6 @@ import type { KivNavigator } from '#/navigator/kivNavigator';
 import { openMiniProgram } from '#/platform/wechat';
 import { SysClasss } from '#/sysClasss';
 import { isJsonObject, kivGet, kivText, type KivJson } from './json';
-import { pushOnce } from './loadScreen';
 import { kivIsEmpty, kivShowToast } from './small';
 
 /** How long the form stays after an accepted launch, so it closes behind the mini program rather than before it. */
@@ -38,13 +36,7 @@ export async function pushChatPageDetail(context: KivNavigator, onChatClosed: ()
   const stored = getBaoInfo();
   const application = isJsonObject(stored) ? stored : {};
   const counsellorId = kivText(kivGet(application, 'service_tencent_id'));
-  // The chat is a chunk of its own: most visits never open it.
-  const closed = await pushOnce(
-    context,
-    () => import('#/kivChat/kivChatPage'),
-    ({ KivChat }) => createElement(KivChat, { counsellorId, application }),
-  );
-  if (closed) onChatClosed();
+  if (await context.open('chat', { counsellorId, application })) onChatClosed();
 }
 
 /** A mini-program launch is under way: another one is refused until it has ended. */
@@ -89,17 +81,16 @@ export async function pushMiniPageDetail(): Promise<boolean> {
 
 /**
  * Where a user goes after a successful application, by the configuration's switches: the mini program and then the
- * chat, the mini program alone, the chat alone, or only a thank-you. `context` is the form's: it closes when the user
- * is done with the mini program or the chat. Resolves when the routing has ended; never rejects.
+ * chat, the mini program alone, the chat alone, or only a thank-you. `form` is the form's route key: the form closes
+ * when the user is done with the mini program or the chat. Resolves when the routing has ended; never rejects.
  */
-export async function baoSuccessJumpPage(context: KivNavigator): Promise<void> {
+export async function baoSuccessJumpPage(context: KivNavigator, form: number): Promise<void> {
   const { is_xcx, is_chat } = KivInitDataModel.shareInitDataModel;
   const mini = KivInitDataModel.isOn(is_xcx);
   const chat = KivInitDataModel.isOn(is_chat);
-  // The form is on top now. Its close comes after a wait or another screen, by which time the user may have left it
-  // himself: then nothing is closed, rather than the screen he went back to.
-  const form = context.topKey;
-  const closeForm = () => context.popIfTop(form);
+  // The close comes after a wait or another screen. By then the user may have opened the partner statement over the
+  // form, which goes with it; or he has left the form himself, and then nothing is closed.
+  const closeForm = () => context.closeRoute(form);
   if (mini) {
     if (!(await pushMiniPageDetail())) return;
     await new Promise((resolve) => setTimeout(resolve, AFTER_LAUNCH_MS));

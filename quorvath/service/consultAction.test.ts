@@ -2,6 +2,7 @@ import { isValidElement } from 'react';
 import { memoryPreferences } from '../../test/devBackend';
 import { KivSharedPreferences } from '#/kivSharedPreferences';
 import { KivNavigator } from '#/navigator/kivNavigator';
+import { SCREEN_TABLE } from '#/screenTable';
 import { kivConsult, type ConsultFallback } from './consultAction';
 
 const APPLICATION = { id: 7, service_tencent_id: 'kefu_1002', mobile: '13900001002' };
@@ -45,7 +46,7 @@ describe('kivConsult', () => {
     },
   ])('$what', async ({ stored, fallback, screen, props }) => {
     await KivSharedPreferences.sharedPreferencesinit(memoryPreferences({ constStrBaoInfo: stored }));
-    const navigator = new KivNavigator();
+    const navigator = new KivNavigator(undefined, SCREEN_TABLE);
     navigator.setRoot('detail');
 
     const opened = kivConsult(navigator, fallback);
@@ -61,7 +62,7 @@ describe('kivConsult', () => {
 
   it('opens one screen for two taps that come while its code is still loading', async () => {
     await KivSharedPreferences.sharedPreferencesinit(memoryPreferences({}));
-    const navigator = new KivNavigator();
+    const navigator = new KivNavigator(undefined, SCREEN_TABLE);
     navigator.setRoot('detail');
     const first = kivConsult(navigator, { kind: 'form', videoId: '' });
     const second = kivConsult(navigator, { kind: 'form', videoId: '' });

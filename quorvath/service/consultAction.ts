@@ -1,8 +1,6 @@
-import { createElement } from 'react';
 import type { KivNavigator } from '#/navigator/kivNavigator';
 import { getBaoInfo, pushChatPageDetail } from './consult';
 import type { KivJson } from './json';
-import { pushOnce } from './loadScreen';
 import { kivIsEmpty } from './small';
 
 /**
@@ -13,22 +11,12 @@ export type ConsultFallback = { kind: 'form'; videoId: KivJson } | { kind: 'vide
 
 /** Opens the application form started from `videoId`; resolves when it is closed, or at once if it cannot load. */
 export async function pushVideoEndPage(context: KivNavigator, videoId: KivJson): Promise<void> {
-  // The form is a chunk of its own: most visits never open it.
-  await pushOnce(
-    context,
-    () => import('#/kivHome/kIvVideoEndPage'),
-    ({ KIvVideoEndPage }) => createElement(KIvVideoEndPage, { videoId }),
-  );
+  await context.open('form', { videoId });
 }
 
 /** Opens the video screen for `videoId` ("" for the one that introduces the service); resolves when it is closed. */
 export async function pushVideoDetailpage(context: KivNavigator, videoId: KivJson): Promise<void> {
-  // The video screen brings its player along: a chunk of its own.
-  await pushOnce(
-    context,
-    () => import('#/kivHome/kivVideoDetailpage'),
-    ({ KivVideoDetailpage }) => createElement(KivVideoDetailpage, { videoId }),
-  );
+  await context.open('videoScreen', { videoId });
 }
 
 /**
