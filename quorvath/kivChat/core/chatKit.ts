@@ -1,4 +1,3 @@
-import { buildSettings } from '#/buildSettings';
 import { loadChatProvider } from '#/kivChat/transport';
 import { ChatObservable } from './chatObservable';
 import { KIT_THEME, type ChatTheme } from './chatTheme';
@@ -65,11 +64,6 @@ export class ChatGlobalModel {
   }
 }
 
-/** The transport the build names. */
-function buildProvider(events: ChatProviderEvents): Promise<ChatProvider> {
-  return loadChatProvider(buildSettings.imProvider, events);
-}
-
 let instance: ChatKit | undefined;
 
 /** The chat kit's core service: one per process, shared by every chat view. */
@@ -81,7 +75,9 @@ export class ChatKit {
   readonly globalModel = new ChatGlobalModel();
   private provider: Promise<ChatProvider> | undefined;
 
-  constructor(private readonly createProvider: (events: ChatProviderEvents) => Promise<ChatProvider> = buildProvider) {}
+  constructor(
+    private readonly createProvider: (events: ChatProviderEvents) => Promise<ChatProvider> = loadChatProvider,
+  ) {}
 
   /** The process-wide kit, created on first use. */
   static getInstance(): ChatKit {
