@@ -2,8 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 
 export default defineConfig({
   testDir: 'e2e',
-  // One shared backend whose state each test resets.
-  workers: 1,
+  // `scripts/e2e.mjs` gives each worker a backend of its own, whose state each test resets; a file's tests run in
+  // order on one worker.
+  workers: Number(process.env.E2E_WORKERS ?? 1),
   fullyParallel: false,
   retries: 0,
   timeout: 60_000,
@@ -11,7 +12,6 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
-    baseURL: process.env.E2E_APP_URL ?? 'http://127.0.0.1:4173',
     locale: 'zh-CN',
     trace: 'off',
     launchOptions: {

@@ -1,6 +1,21 @@
 import { test as base, expect, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 
-export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:8787';
+/**
+ * The address of this worker's server in a list of one per worker (`scripts/e2e.mjs` starts them), or `fallback`
+ * when the list is not given. Workers running at the same time have different parallel indexes.
+ */
+function workerServer(list: string | undefined, fallback: string): string {
+  if (list === undefined || list === '') return fallback;
+  const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  const url = list.split(',')[index];
+  if (url === undefined) throw new Error(`no server for worker ${index}: set E2E_WORKERS, not --workers`);
+  return url;
+}
+
+/** This worker's development backend, which the app in this worker's pages calls too. */
+export const API_URL = workerServer(process.env.E2E_API_URLS, 'http://127.0.0.1:8787');
+/** This worker's copy of the app, built for `API_URL`. */
+const APP_URL = workerServer(process.env.E2E_APP_URLS, 'http://127.0.0.1:4173');
 export const SMS_CODE = process.env.E2E_SMS_CODE ?? '246810';
 
 export interface LoggedRequest {
@@ -126,6 +141,7 @@ function watchCredentials(context: BrowserContext, found: Set<string>, pending: 
 }
 
 export const test = base.extend<{ backend: Backend; credentialsNeverLogged: void }>({
+  baseURL: APP_URL,
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   backend: async ({}, use) => {
     const backend = new Backend();

@@ -1,61 +1,93 @@
 // The production build served from its own origin against a fresh development backend, for browser runs.
-import { freePort, run, startBackground } from './processes.mjs';
+import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { freePort, run, startBackground, startReportingServer } from './processes.mjs';
 
-/**
- * Builds the app against a new in-memory dev backend, serves both, runs `use({ apiUrl, appUrl })` and stops the
- * servers whatever happens. `afterBuild` may change the build before it is served. Exits on a failed build.
- */
-export async function withBuiltApp({ outDir = 'dist', backendEnv = {}, afterBuild = () => {} }, use) {
-  const apiPort = await freePort();
-  const appPort = await freePort();
-  const apiUrl = `http://127.0.0.1:${apiPort}`;
-  const appUrl = `http://127.0.0.1:${appPort}`;
-
+/** Builds the app for the backend at `apiUrl` (an origin) into `outDir`. */
+export async function buildApp(outDir, apiUrl) {
   // Each caller builds into its own folder, so builds may run side by side (Vite's lock would refuse a second one).
-  const buildCode = await run(
+  const code = await run(
     'npx',
     ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    {
-      VITE_API_BASE_URL: `${apiUrl}/api/`,
-    },
+    { VITE_API_BASE_URL: `${apiUrl}/api/` },
   );
-  if (buildCode !== 0) process.exit(buildCode);
-  afterBuild();
+  if (code !== 0) throw new Error(`the build failed (exit ${code})`);
+}
 
-  const servers = [];
+// The files of a build that may name the backend's address.
+const TEXT_FILES = new Set(['.html', '.js', '.css', '.json', '.webmanifest']);
+
+/**
+ * Copies the build in `fromDir`, made for the backend at `fromApiUrl`, to `toDir` as the same build made for
+ * `toApiUrl`: the address is a literal of the bundle, so this is what another build would have written.
+ */
+export function copyBuildFor(fromDir, fromApiUrl, toDir, toApiUrl) {
+  rmSync(toDir, { recursive: true, force: true });
+  cpSync(fromDir, toDir, { recursive: true });
+  let found = 0;
+  for (const entry of readdirSync(toDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !TEXT_FILES.has(extname(entry.name))) continue;
+    const path = join(entry.parentPath, entry.name);
+    const text = readFileSync(path, 'utf8');
+    const parts = text.split(`${fromApiUrl}/api/`);
+    if (parts.length === 1) continue;
+    found += parts.length - 1;
+    writeFileSync(path, parts.join(`${toApiUrl}/api/`));
+  }
+  if (found === 0) throw new Error(`the build in ${fromDir} does not name ${fromApiUrl}/api/`);
+}
+
+/**
+ * An in-memory development backend with its test hooks on, which the app at `appUrl` may call; `onExit` is told if
+ * it stops before it is stopped.
+ */
+export function startTestBackend(appUrl, env = {}, onExit = () => {}) {
+  return startReportingServer(['--import', 'tsx', 'server/main.ts'], {
+    name: 'dev backend',
+    quiet: true,
+    onExit,
+    // The build is served from a port the backend cannot know of itself: its pages may call it.
+    env: { PORT: '0', DATA_DIR: ':memory:', DEV_TEST_HOOKS: '1', DEV_ALLOWED_ORIGINS: appUrl, ...env },
+  });
+}
+
+/** Vite's preview server for the build in `outDir`, on `port`. */
+export function serveBuild(outDir, port) {
+  // Each caller serves its own build on its own port, so e2e and the benchmark may run side by side; Vite's lock
+  // against a second preview of one project would refuse that.
+  return startBackground(
+    'npx',
+    ['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(port), '--strictPort'],
+    { name: 'app server', readyUrl: `http://127.0.0.1:${port}` },
+  );
+}
+
+/** Stops every server of `servers` when this process is interrupted, and returns the function that stops them. */
+export function stopOnInterrupt(servers) {
   const stopAll = () => servers.forEach((s) => s.stop());
   process.on('SIGINT', () => {
     stopAll();
     process.exit(130);
   });
+  return stopAll;
+}
+
+/**
+ * Builds the app against a new in-memory dev backend, serves both, runs `use({ apiUrl, appUrl })` and stops the
+ * servers whatever happens. `afterBuild` may change the build before it is served.
+ */
+export async function withBuiltApp({ outDir = 'dist', backendEnv = {}, afterBuild = () => {} }, use) {
+  const appPort = await freePort();
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const servers = [];
+  const stopAll = stopOnInterrupt(servers);
   try {
-    servers.push(
-      await startBackground('npx', ['tsx', 'server/main.ts'], {
-        name: 'dev backend',
-        readyUrl: `${apiUrl}/__test/requests`,
-        // The build is served from a port the backend cannot know of itself: its pages may call it.
-        env: {
-          PORT: String(apiPort),
-          DATA_DIR: ':memory:',
-          DEV_TEST_HOOKS: '1',
-          DEV_ALLOWED_ORIGINS: appUrl,
-          ...backendEnv,
-        },
-      }),
-    );
-    servers.push(
-      // Each caller serves its own build on its own port, so e2e and the benchmark may run side by side; Vite's
-      // lock against a second preview of one project would refuse that.
-      await startBackground(
-        'npx',
-        ['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(appPort), '--strictPort'],
-        {
-          name: 'app server',
-          readyUrl: appUrl,
-        },
-      ),
-    );
-    return await use({ apiUrl, appUrl });
+    const backend = await startTestBackend(appUrl, backendEnv);
+    servers.push(backend);
+    await buildApp(outDir, backend.url);
+    afterBuild();
+    servers.push(await serveBuild(outDir, appPort));
+    return await use({ apiUrl: backend.url, appUrl });
   } finally {
     stopAll();
   }

@@ -1,19 +1,65 @@
-// Builds the app against a test backend, serves the build from another origin and runs the browser journeys.
-import { withBuiltApp } from './builtApp.mjs';
+// Builds the app once and runs the browser journeys on several Playwright workers. Each worker has a development
+// backend of its own, with its own in-memory database, and its own copy of the build pointing at it, served from an
+// origin of its own: a test resets and reads its backend while the other workers' tests go on.
+// `E2E_WORKERS` sets how many workers there are; Playwright's own `--workers` is not to be used.
+import { availableParallelism } from 'node:os';
+import { buildApp, copyBuildFor, serveBuild, startTestBackend, stopOnInterrupt } from './builtApp.mjs';
 import { ensureChromium } from './chromium.mjs';
-import { run } from './processes.mjs';
+import { freePorts, run } from './processes.mjs';
 
 const SMS_CODE = '246810';
-const chromium = ensureChromium();
+// Each worker drives a browser and has a backend and an app server beside it: two cores a worker, and past eight
+// the start-up of the servers and the page loads gain little.
+const MAX_DEFAULT_WORKERS = 8;
+// The address the one build is made for; each worker's copy names its own backend instead. Nothing listens here.
+const BUILD_API_URL = 'http://127.0.0.1:9';
 
-const code = await withBuiltApp(
-  { outDir: process.env.E2E_OUT_DIR ?? 'dist', backendEnv: { DEV_SMS_CODE: SMS_CODE } },
-  ({ apiUrl, appUrl }) =>
-    run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-      CHROME_PATH: chromium,
-      E2E_API_URL: apiUrl,
-      E2E_APP_URL: appUrl,
-      E2E_SMS_CODE: SMS_CODE,
+function workerCount() {
+  const asked = process.env.E2E_WORKERS;
+  if (asked === undefined || asked === '') {
+    return Math.max(1, Math.min(MAX_DEFAULT_WORKERS, Math.floor(availableParallelism() / 2)));
+  }
+  const count = Number(asked);
+  if (!Number.isInteger(count) || count < 1) {
+    console.error(`E2E_WORKERS must be a whole number from 1, got "${asked}"`);
+    process.exit(2);
+  }
+  return count;
+}
+
+const args = process.argv.slice(2);
+const workers = workerCount();
+const chromium = ensureChromium();
+const outDir = process.env.E2E_OUT_DIR ?? 'dist';
+await buildApp(outDir, BUILD_API_URL);
+
+const servers = [];
+const stopAll = stopOnInterrupt(servers);
+let code;
+try {
+  const appPorts = await freePorts(workers);
+  const slots = await Promise.all(
+    appPorts.map(async (appPort, index) => {
+      const appUrl = `http://127.0.0.1:${appPort}`;
+      const backend = await startTestBackend(appUrl, { DEV_SMS_CODE: SMS_CODE }, (how) =>
+        console.error(`\nthe dev backend of worker ${index} stopped (${how}): its tests fail from here on`),
+      );
+      servers.push(backend);
+      const workerDir = `${outDir}-worker${index}`;
+      copyBuildFor(outDir, BUILD_API_URL, workerDir, backend.url);
+      servers.push(await serveBuild(workerDir, appPort));
+      return { apiUrl: backend.url, appUrl };
     }),
-);
+  );
+  console.log(`${workers} worker${workers === 1 ? '' : 's'}, each with its own backend and copy of the build`);
+  code = await run('npx', ['playwright', 'test', ...args], {
+    CHROME_PATH: chromium,
+    E2E_WORKERS: String(workers),
+    E2E_API_URLS: slots.map((slot) => slot.apiUrl).join(','),
+    E2E_APP_URLS: slots.map((slot) => slot.appUrl).join(','),
+    E2E_SMS_CODE: SMS_CODE,
+  });
+} finally {
+  stopAll();
+}
 process.exit(code);

@@ -2,6 +2,8 @@ export interface BackgroundProcess {
   stop(): void;
 }
 
+export function freePorts(count: number): Promise<number[]>;
+
 export function freePort(): Promise<number>;
 
 export function startBackground(
@@ -17,7 +19,13 @@ export interface ReportingServer extends BackgroundProcess {
 
 export function startReportingServer(
   nodeArgs: string[],
-  options: { env?: Record<string, string>; name: string; timeoutMs?: number; onExit?: (how: string) => void },
+  options: {
+    env?: Record<string, string>;
+    name: string;
+    timeoutMs?: number;
+    quiet?: boolean;
+    onExit?: (how: string) => void;
+  },
 ): Promise<ReportingServer>;
 
 export function run(command: string, args: string[], env?: Record<string, string>): Promise<number>;

@@ -2,16 +2,26 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
+/** `count` ports free at this moment, all different: each is held until all are found. */
+export async function freePorts(count) {
+  const servers = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const server = createServer();
+      servers.push(server);
+      await new Promise((resolve, reject) => {
+        server.on('error', reject);
+        server.listen(0, '127.0.0.1', resolve);
+      });
+    }
+    return servers.map((server) => server.address().port);
+  } finally {
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  }
+}
+
+export async function freePort() {
+  return (await freePorts(1))[0];
 }
 
 /** Starts `command` and resolves once `readyUrl` answers. */
@@ -49,13 +59,17 @@ export async function startBackground(
 /**
  * Starts a node script that says where it listens once it does (`process.send({ listening: url })`), and resolves
  * with that address: what answers there is this child, not whatever held the port before. Rejects when the child
- * exits or stays silent first; `onExit(how)` is told if it stops later, unless `stop()` stopped it.
+ * exits or stays silent first; `onExit(how)` is told if it stops later, unless `stop()` stopped it. `quiet` drops
+ * what it prints, its errors aside.
  */
-export function startReportingServer(nodeArgs, { env = {}, name, timeoutMs = 60_000, onExit = () => {} }) {
+export function startReportingServer(
+  nodeArgs,
+  { env = {}, name, timeoutMs = 60_000, quiet = false, onExit = () => {} },
+) {
   const child = spawn(process.execPath, nodeArgs, {
     env: { ...process.env, ...env },
     detached: true,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit', 'ipc'],
   });
   let listening = false;
   let stopped = false;
