@@ -1,26 +1,29 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { buildSetting } from './scripts/buildDefaults.mjs';
 import { WEBVIEW_FLOOR } from './scripts/webViewFloor.mjs';
 
-// Read from the same environment as the web build; the defaults are those of quorvath/buildSettings.ts.
+// Read from the same environment as the web build, with the same defaults.
 const env = process.env;
 
 const config: CapacitorConfig = {
-  appId: env.VITE_PACKAGE_NAME || 'com.orvessa.dev',
+  appId: buildSetting(env, 'VITE_PACKAGE_NAME'),
   appName: 'Orvessa',
   webDir: 'dist',
   android: {
     // An older web view cannot run the build; Capacitor logs that at start instead of showing a broken page.
     minWebViewVersion: WEBVIEW_FLOOR.chrome,
+    // The app is served from https://localhost; a backend reached over http (the development backend of a debug
+    // build) serves its pictures and videos over http too, which the web view blocks as mixed content unless told.
+    allowMixedContent: buildSetting(env, 'VITE_API_BASE_URL').startsWith('http:'),
   },
   plugins: {
-    // Every backend call goes through the native HTTP stack, which is not bound by the web view's CORS rules.
-    CapacitorHttp: { enabled: true },
     // The page is drawn under the transparent bars (index.html asks for viewport-fit=cover) and keeps clear of them
-    // through env(safe-area-inset-*); light icons from the first frame, before the splash screen sets them again.
-    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'DARK' },
+    // through env(safe-area-inset-*); dark icons for the white screens from the first frame, as MainActivity and
+    // the splash screen set them too.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
     CapacitorWechat: {
-      appId: env.VITE_WECHAT_APP_ID || 'wx0000000000000000',
-      universalLink: env.VITE_WECHAT_UNIVERSAL_LINK || 'https://example.invalid/orvessa/',
+      appId: buildSetting(env, 'VITE_WECHAT_APP_ID'),
+      universalLink: buildSetting(env, 'VITE_WECHAT_UNIVERSAL_LINK'),
     },
   },
 };

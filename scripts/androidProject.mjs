@@ -8,7 +8,7 @@ const APP_GRADLE = 'app/build.gradle';
 const STRINGS = 'app/src/main/res/values/strings.xml';
 const JAVA = 'app/src/main/java';
 /** WeChat starts these by name under the application id: `<applicationId>.wxapi.<name>`. */
-export const WECHAT_ENTRIES = ['WXEntryActivity', 'WXPayEntryActivity'];
+export const WECHAT_ENTRIES = ['WXEntryActivity'];
 
 /**
  * Android's whole-number version code for a plain "major.minor.patch" version: major × 10000 + minor × 100 +

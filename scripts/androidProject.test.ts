@@ -39,7 +39,6 @@ describe('syncAndroidProject on the committed project', () => {
       'app/build.gradle',
       'app/src/main/res/values/strings.xml',
       'app/src/main/java/com/orvessa/dev/wxapi/WXEntryActivity.java -> app/src/main/java/cn/example/orvessa/wxapi/WXEntryActivity.java',
-      'app/src/main/java/com/orvessa/dev/wxapi/WXPayEntryActivity.java -> app/src/main/java/cn/example/orvessa/wxapi/WXPayEntryActivity.java',
     ]);
 
     const gradle = read('app/build.gradle');
@@ -50,11 +49,9 @@ describe('syncAndroidProject on the committed project', () => {
     expect(read('app/src/main/res/values/strings.xml')).toContain(
       '<string name="package_name">cn.example.orvessa</string>',
     );
-    for (const name of ['WXEntryActivity', 'WXPayEntryActivity']) {
-      expect(read(`app/src/main/java/cn/example/orvessa/wxapi/${name}.java`)).toMatch(
-        new RegExp(`^package cn\\.example\\.orvessa\\.wxapi;[\\s\\S]*class ${name} extends WechatResponseActivity`),
-      );
-    }
+    expect(read('app/src/main/java/cn/example/orvessa/wxapi/WXEntryActivity.java')).toMatch(
+      /^package cn\.example\.orvessa\.wxapi;[\s\S]*class WXEntryActivity extends WechatResponseActivity/,
+    );
     // The old package keeps MainActivity and loses only its emptied wxapi folder.
     expect(existsSync(path.join(dir, 'app/src/main/java/com/orvessa/dev/MainActivity.java'))).toBe(true);
     expect(existsSync(path.join(dir, 'app/src/main/java/com/orvessa/dev/wxapi'))).toBe(false);
@@ -64,7 +61,7 @@ describe('syncAndroidProject on the committed project', () => {
 
   it('only reports what it would change when not writing', () => {
     const before = FILES.slice(0, 2).map(read);
-    expect(syncAndroidProject(dir, RELEASE, { write: false })).toHaveLength(4);
+    expect(syncAndroidProject(dir, RELEASE, { write: false })).toHaveLength(3);
     expect(FILES.slice(0, 2).map(read)).toEqual(before);
     expect(existsSync(path.join(dir, 'app/src/main/java/com/orvessa/dev/wxapi/WXEntryActivity.java'))).toBe(true);
   });
@@ -80,8 +77,8 @@ describe('syncAndroidProject on the committed project', () => {
     writeFileSync(path.join(dir, 'app/build.gradle'), read('app/build.gradle').replace(/versionName .*/, ''));
     expect(() => syncAndroidProject(dir, RELEASE)).toThrow(/app\/build\.gradle: found nothing like .*versionName/);
 
-    rmSync(path.join(dir, 'app/src/main/java/com/orvessa/dev/wxapi/WXPayEntryActivity.java'));
+    rmSync(path.join(dir, 'app/src/main/java/com/orvessa/dev/wxapi/WXEntryActivity.java'));
     cpSync(path.join(PROJECT, 'app/build.gradle'), path.join(dir, 'app/build.gradle'));
-    expect(() => syncAndroidProject(dir, RELEASE)).toThrow('has no wxapi/WXPayEntryActivity.java');
+    expect(() => syncAndroidProject(dir, RELEASE)).toThrow('has no wxapi/WXEntryActivity.java');
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { KivConsultButton } from '#/kivConsultButton';
 import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
+import { useLightSystemBarIcons } from '#/platform/statusBar';
 import { kivGet, kivText, type KivJson } from '#/service/json';
 import { replyValue, useReply } from '#/service/screenData';
 import { kivIsEmpty } from '#/service/small';
@@ -15,6 +16,8 @@ export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode
   const [request] = useState(() => videoDetailRequest(videoId));
   const detail = replyValue(useReply(request));
   const routeState = useRouteState();
+  // The video area is black under the status bar: light icons there while this screen is on top.
+  useLightSystemBarIcons(routeState === 'top');
   useEffect(preloadPlayer, []);
   const loaded = !kivIsEmpty(detail);
   const introduceImage = kivText(kivGet(detail, 'video', 'introduce_image'));

@@ -19,8 +19,14 @@ const keyboard = vi.hoisted(() => {
     },
   };
 });
+// The shell's SoftInput plug-in answers how MainActivity left the window: shrunk above the keyboard before Android 11.
+const softInput = vi.hoisted(() => ({ getMode: vi.fn(() => Promise.resolve({ resizesWebView: false })) }));
 vi.mock('./native', () => ({ isNativePlatform: () => platform.native }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: keyboard.Keyboard }));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  registerPlugin: (name: string) => (name === 'SoftInput' ? softInput : undefined),
+}));
 
 import { listenKeyboardInset } from './keyboard';
 
@@ -43,6 +49,27 @@ describe('in the Android shell', () => {
     expect(insets).toEqual([312, 0]);
     stop();
     await vi.waitFor(() => expect(keyboard.removed).toHaveLength(2));
+  });
+
+  it.each([
+    { shell: 'one without the SoftInput plug-in', mode: () => Promise.reject(new Error('not implemented')) },
+    { shell: 'one that leaves the web view as it is', mode: () => Promise.resolve({ resizesWebView: false }) },
+  ])('listens to the keyboard plug-in in $shell', async ({ mode }) => {
+    softInput.getMode.mockImplementationOnce(mode);
+    const stop = listenKeyboardInset(() => undefined);
+    await vi.waitFor(() => expect(keyboard.listeners.size).toBe(2));
+    stop();
+  });
+
+  it('reports nothing where the web view shrinks above the keyboard itself (before Android 11)', async () => {
+    softInput.getMode.mockResolvedValueOnce({ resizesWebView: true });
+    const insets: number[] = [];
+    const stop = listenKeyboardInset((px) => insets.push(px));
+    await vi.waitFor(() => expect(softInput.getMode).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(keyboard.listeners.size).toBe(0);
+    stop();
+    expect(insets).toEqual([]);
   });
 
   it('stopped before the plug-in has loaded, leaves no listener behind', async () => {

@@ -23,6 +23,7 @@ describe('registerPlugins', () => {
       'App',
       'SystemBars',
       'Keyboard',
+      'SoftInput',
       'CapacitorWechat',
       'mbtxoaids',
     ]);

@@ -15,8 +15,8 @@ import { isNativePlatform } from './native';
  * - URL launcher: AppLauncher;
  * - video player: the web view's video element;
  * - web view: the Capacitor web view the whole app runs in, and InAppBrowser for the agreement pages.
- * App (version name, back button), SystemBars (Capacitor's own), Keyboard and CapacitorWechat serve the shell and
- * the mini-program hand-off.
+ * App (version name, back button), SystemBars (Capacitor's own), Keyboard, SoftInput (the shell's own, for the
+ * keyboard before Android 11) and CapacitorWechat serve the shell and the mini-program hand-off.
  */
 const NATIVE_PLUGINS = [
   'Preferences',
@@ -26,6 +26,7 @@ const NATIVE_PLUGINS = [
   'App',
   'SystemBars',
   'Keyboard',
+  'SoftInput',
   'CapacitorWechat',
   'mbtxoaids',
 ];

@@ -1,13 +1,32 @@
+import { useEffect } from 'react';
 import { SystemBars, SystemBarsStyle } from '@capacitor/core';
+import { kivLog } from '#/kivLog';
 import { isNativePlatform } from './native';
 
+// In Capacitor's names a style is that of the background under the bars: Light gives dark icons, Dark light ones.
+const setIcons = (style: SystemBarsStyle) => SystemBars.setStyle({ style });
+
 /**
- * Light icons in the status and navigation bars. The bars themselves are transparent, with the page drawn under them
- * edge to edge (the Android activity sets that up), so screens keep their content clear of them through the
- * safe-area insets. Web pages have no system bars to style.
+ * Dark icons in the status and navigation bars, for the app's white screens. The bars themselves are transparent,
+ * with the page drawn under them edge to edge (the Android activity sets that up), so screens keep their content
+ * clear of them through the safe-area insets. Web pages have no system bars to style.
  */
 export async function setTransparentSystemBars(): Promise<void> {
   if (!isNativePlatform()) return;
-  // Dark is Capacitor's name for light icons on a dark background; with no bar named, it styles both.
-  await SystemBars.setStyle({ style: SystemBarsStyle.Dark });
+  // With no bar named, the style is set for both.
+  await setIcons(SystemBarsStyle.Light);
+}
+
+/**
+ * Light icons in both bars while `dark` holds, for a screen whose top is black under the status bar; dark icons again
+ * once it no longer does or the screen is gone.
+ */
+export function useLightSystemBarIcons(dark: boolean): void {
+  useEffect(() => {
+    if (!dark || !isNativePlatform()) return;
+    const set = (style: SystemBarsStyle) =>
+      setIcons(style).catch((error: unknown) => kivLog('system bars', error instanceof Error ? error.message : error));
+    void set(SystemBarsStyle.Dark);
+    return () => void set(SystemBarsStyle.Light);
+  }, [dark]);
 }

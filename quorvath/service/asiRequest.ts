@@ -2,6 +2,7 @@ import { buildSettings } from '#/buildSettings';
 import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
 import { kivLog, kivLogBuilt, maskedText } from '#/kivLog';
 import { appVersionName } from '#/platform/appInfo';
+import { postJson } from '#/platform/http';
 import { SysClasss } from '#/sysClasss';
 import { isJsonObject, type KivJson, type KivJsonObject } from './json';
 import { kivIsEmpty, kivShowToast } from './small';
@@ -49,23 +50,15 @@ export const AsiRequest = {
       const headers = await requestHeaders();
       kivLog('打印版本++++', headers, '+++++++');
       addEnvelope(body);
-      const response = await fetch(buildSettings.apiBaseUrl + path, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body),
-        cache: 'no-store',
-        credentials: 'omit',
-        redirect: 'follow',
-      });
-      if (response.status < 200 || response.status > 299) throw new HttpStatusError(`HTTP ${response.status}`);
-      const text = await response.text();
+      const { status, text } = await postJson(buildSettings.apiBaseUrl + path, headers, JSON.stringify(body));
+      if (status < 200 || status > 299) throw new HttpStatusError(`HTTP ${status}`);
       const reply: unknown = JSON.parse(text);
       // Even with status 200, a reply that is JSON but not an object (a list, a number, null) hands back nothing:
       // every caller reads `code` and `data` off an object, and a backend answering otherwise is as broken as one
       // answering no JSON at all.
       if (!isJsonObject(reply)) throw new TypeError('reply is not a JSON object');
       signOutOnExpiredToken(reply);
-      if (response.status === 200) {
+      if (status === 200) {
         kivLogBuilt(() => '++++' + path + '++++' + maskedText(body) + '+++++头部最新++++' + maskedText(text));
         return reply;
       }

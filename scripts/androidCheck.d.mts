@@ -1,7 +1,0 @@
-import type { AppIdentity } from './androidProject.mjs';
-
-export const EXPECTED_PLUGINS: string[];
-
-export const DEBUG_CLEARTEXT_HOSTS: string[];
-
-export function projectProblems(androidDir: string, identity: AppIdentity, syncOutput: string): string[];

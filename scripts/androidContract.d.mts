@@ -1,0 +1,14 @@
+import type { AppIdentity } from './androidProject.mjs';
+
+export const EXPECTED_PLUGINS: string[];
+
+export const DEBUG_CLEARTEXT_HOSTS: string[];
+
+export const BACKUP_DOMAINS: string[];
+
+export function projectProblems(
+  androidDir: string,
+  identity: AppIdentity,
+  apiBaseUrl: string,
+  syncOutput: string,
+): string[];
