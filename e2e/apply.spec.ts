@@ -103,8 +103,9 @@ test.describe('after a successful application', () => {
     await run(page, 300);
     await expect(headings(page)).toHaveText(['王顾问']);
 
+    // The chat is gone once it has slid out; then the form closes behind it.
     await button(page, 'Back').click();
-    await run(page, 300);
+    await run(page, 600);
     await expect(headings(page)).toHaveText(['案例详情']);
   });
 
@@ -147,7 +148,10 @@ test.describe('after a successful application', () => {
     await expect(headings(page)).toHaveText(['案例详情']);
   });
 
-  test('the chat switch alone: the chat at once, and the form closes 50 ms after it', async ({ page, backend }) => {
+  test('the chat switch alone: the chat at once, and the form closes 50 ms after it is gone', async ({
+    page,
+    backend,
+  }) => {
     let popups = 0;
     page.on('popup', () => (popups += 1));
     await openForm(page, backend, { is_xcx: 0, is_chat: 1 });
@@ -158,7 +162,7 @@ test.describe('after a successful application', () => {
     await run(page, 300);
 
     await button(page, 'Back').click();
-    await run(page, 49);
+    await run(page, 300 + 49);
     await expect(caseDetail(page)).toBeHidden();
     await expect(button(page, SUBMIT)).toBeVisible();
     await run(page, 1);

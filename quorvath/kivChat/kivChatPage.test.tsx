@@ -1,8 +1,9 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { WebSocket } from 'ws';
 import { TestBackend } from '../../test/devBackend';
 import { renderScreen, stubLayoutApis } from '../../test/screenTest';
+import type { KivNavigator } from '#/navigator/kivNavigator';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -22,7 +23,7 @@ async function openChat(application: Record<string, string | number>) {
       const { requestInit } = await import('#/kivInitDataModel');
       await requestInit();
       const { KivChat } = await import('./kivChatPage');
-      return <KivChat counsellorId="kefu_1001" application={application} />;
+      return <KivChat counsellorId="kefu_1001" onChatClosed={() => undefined} application={application} />;
     },
     { expected: ['vqp/im_chat/enterChat'], stored: { userToken: token } },
   );
@@ -53,5 +54,44 @@ describe('KivChat', () => {
     expect(await screen.findByText('无法添加')).toBeInTheDocument();
     expect(screen.queryByText('无法拨打')).not.toBeInTheDocument();
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+  });
+});
+
+describe('closing the chat', () => {
+  it.each([
+    { how: 'back', leave: (navigator: KivNavigator) => navigator.handleBack() },
+    // A screen that replaces the whole stack (a sign-out, say) takes the chat with it.
+    { how: 'a replaced stack', leave: (navigator: KivNavigator) => navigator.replaceAll('login') },
+  ])('by $how runs onChatClosed once, when the screen is gone', async ({ leave }) => {
+    const application = { id: 7, service_tencent_id: 'kefu_1001', mobile: '13800138000' };
+    let navigator: KivNavigator | undefined;
+    await renderScreen(
+      async () => {
+        const { useKivNavigator } = await import('#/navigator/KivNavigatorView');
+        function Home() {
+          navigator = useKivNavigator();
+          return null;
+        }
+        return <Home />;
+      },
+      {
+        expected: ['vqp/im_chat/enterChat'],
+        stored: { userToken: await backend.login(), constStrBaoInfo: JSON.stringify(application) },
+      },
+    );
+    const home = await vi.waitFor(() => navigator ?? Promise.reject(new Error('not drawn yet')));
+    const { pushChatPageDetail } = await import('#/service/consult');
+    const onChatClosed = vi.fn();
+    void pushChatPageDetail(home, onChatClosed);
+    await screen.findByPlaceholderText('描述您的问题', {}, { timeout: 10_000 });
+    // Strict mode's trial unmount of the screen is no closing.
+    expect(onChatClosed).not.toHaveBeenCalled();
+
+    act(() => leave(home));
+    await vi.waitFor(() => expect(screen.queryByPlaceholderText('描述您的问题')).not.toBeInTheDocument(), {
+      timeout: 3000,
+    });
+    await act(() => Promise.resolve());
+    expect(onChatClosed).toHaveBeenCalledTimes(1);
   });
 });

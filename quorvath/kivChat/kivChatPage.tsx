@@ -7,6 +7,7 @@ import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { AsiRequest } from '#/service/asiRequest';
 import { pushMiniPageDetail } from '#/service/consult';
 import type { KivJsonObject } from '#/service/json';
+import { useKivOnDispose } from '#/service/onCreate';
 import { useRequestLayer, type RequestLayer } from '#/service/screenData';
 import { kivImageFileImage, kivIsEmpty } from '#/service/small';
 import { useChatToast } from './core';
@@ -20,6 +21,8 @@ import styles from './kivChatPage.module.css';
 interface KivChatProps {
   /** The counsellor's IM user ID. */
   counsellorId: string;
+  /** Runs once the screen is gone, whichever way it was closed or replaced. */
+  onChatClosed: () => void;
   /** The whole stored application; the chat reads the counsellor's phone from it. */
   application: KivJsonObject;
 }
@@ -79,7 +82,7 @@ function maskedApplication(application: KivJsonObject): string {
  * The chat with the counsellor of the user's application: the conversation, with the call and WeChat actions
  * between the history and the input bar.
  */
-export function KivChat({ counsellorId, application }: KivChatProps): ReactNode {
+export function KivChat({ counsellorId, onChatClosed, application }: KivChatProps): ReactNode {
   // Once per opening: development's second mount of the screen must not announce the visit again.
   const announced = useRef(false);
   const request = useRequestLayer();
@@ -90,6 +93,7 @@ export function KivChat({ counsellorId, application }: KivChatProps): ReactNode 
     loadChatPushMessage(counsellorId, request);
     kivLogBuilt(() => maskedApplication(application));
   }, [counsellorId, application, request]);
+  useKivOnDispose(onChatClosed);
 
   const conversation: ChatConversationRecord = { conversationID: counsellorId, type: 1 };
   return (

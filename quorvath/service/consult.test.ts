@@ -36,7 +36,8 @@ describe('getBaoInfo', () => {
   });
 });
 
-it('pushChatPageDetail opens the chat for the stored counsellor and reports when it is closed', async () => {
+// When the screen runs onChatClosed is the chat screen's own test.
+it('pushChatPageDetail opens the chat for the stored counsellor and resolves when it is closed', async () => {
   await KivSharedPreferences.sharedPreferencesinit(memoryPreferences({ constStrBaoInfo: JSON.stringify(APPLICATION) }));
   const navigator = new KivNavigator(undefined, SCREEN_TABLE);
   navigator.setRoot('home');
@@ -46,12 +47,14 @@ it('pushChatPageDetail opens the chat for the stored counsellor and reports when
   // The chat screen is its own chunk: on a cold test run, compiling it takes more than waitFor's default second.
   await vi.waitFor(() => expect(navigator.depth).toBe(2), { timeout: 10_000 });
   const chat = navigator.getSnapshot().stack[1]?.element;
-  expect(isValidElement(chat) && chat.props).toEqual({ counsellorId: 'kefu_1002', application: APPLICATION });
-  expect(onChatClosed).not.toHaveBeenCalled();
+  expect(isValidElement(chat) && chat.props).toEqual({
+    counsellorId: 'kefu_1002',
+    onChatClosed,
+    application: APPLICATION,
+  });
 
   navigator.pop();
   await opened;
-  expect(onChatClosed).toHaveBeenCalledTimes(1);
 });
 
 describe('strMiniUrl', () => {

@@ -28,15 +28,16 @@ export function getBaoInfo(): KivJson {
 }
 
 /**
- * Opens the chat with the counsellor of the stored application; `onChatClosed` runs once that screen has been
- * closed. When the chat's code cannot be loaded, or another screen's is still loading, the user stays where he is and
- * `onChatClosed` does not run. Only for callers that found an application with `getBaoInfo`.
+ * Opens the chat with the counsellor of the stored application; `onChatClosed` runs once that screen is gone, be it
+ * closed or replaced with the whole stack, and resolves when it is closed. When the chat's code cannot be loaded, or
+ * another screen's is still loading, the user stays where he is and `onChatClosed` does not run. Only for callers
+ * that found an application with `getBaoInfo`.
  */
 export async function pushChatPageDetail(context: KivNavigator, onChatClosed: () => void): Promise<void> {
   const stored = getBaoInfo();
   const application = isJsonObject(stored) ? stored : {};
   const counsellorId = kivText(kivGet(application, 'service_tencent_id'));
-  if (await context.open('chat', { counsellorId, application })) onChatClosed();
+  await context.open('chat', { counsellorId, onChatClosed, application });
 }
 
 /** A mini-program launch is under way: another one is refused until it has ended. */

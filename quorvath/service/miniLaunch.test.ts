@@ -64,7 +64,7 @@ describe('a mini-program launch in the Android shell', () => {
     const navigator = new KivNavigator();
     navigator.setRoot('detail');
     void navigator.push('form');
-    void baoSuccessJumpPage(navigator);
+    void baoSuccessJumpPage(navigator, navigator.getSnapshot().stack[1]!.key);
     await vi.advanceTimersByTimeAsync(1999);
     expect(navigator.depth).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
