@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { KivConsultButton } from '#/kivConsultButton';
 import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
@@ -12,8 +12,7 @@ import styles from './kivVideoDetailpage.module.css';
 /** The video screen for `videoId`; the empty text opens it as the landing screen for applying. */
 export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode {
   const navigator = useKivNavigator();
-  const [request] = useState(() => videoDetailRequest(videoId));
-  const detail = replyValue(useReply(request));
+  const detail = replyValue(useReply(videoDetailRequest(videoId)));
   const routeState = useRouteState();
   useEffect(preloadPlayer, []);
   const loaded = !kivIsEmpty(detail);
