@@ -66,8 +66,7 @@ export function KIvVideoEndPage({ videoId }: { videoId: KivJson }): ReactNode {
   const navigator = useKivNavigator();
   const routeKey = useRouteKey();
   const request = useRequestLayer();
-  const [firstRequest] = useState(() => videoDetailRequest(videoId));
-  const firstData = replyValue(useReply(firstRequest));
+  const firstData = replyValue(useReply(videoDetailRequest(videoId)));
   const [reloaded, setReloaded] = useState<Detail>();
   const { detail, videoId: sentVideoId } = reloaded ?? takeDetail(videoId, firstData);
   const [debtTypes, setDebtTypes] = useState(() => chooseItems(DEBT_TYPES));

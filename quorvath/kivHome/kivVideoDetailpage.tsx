@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { KivConsultButton } from '#/kivConsultButton';
 import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
@@ -13,8 +13,7 @@ import styles from './kivVideoDetailpage.module.css';
 /** The video screen for `videoId`; the empty text opens it as the landing screen for applying. */
 export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode {
   const navigator = useKivNavigator();
-  const [request] = useState(() => videoDetailRequest(videoId));
-  const detail = replyValue(useReply(request));
+  const detail = replyValue(useReply(videoDetailRequest(videoId)));
   const routeState = useRouteState();
   // The video area is black under the status bar: light icons there while this screen is on top.
   useLightSystemBarIcons(routeState === 'top');

@@ -135,7 +135,7 @@ function RouteFrame({ entry, navigator, isRoot }: RouteFrameProps): ReactNode {
   const { dialog } = route;
   const focus = useRouteFocus(entry.interactive, dialog !== undefined);
   const screen = (
-    <RouteErrorBoundary onBack={isRoot ? undefined : () => navigator.popIfTop(route.key)}>
+    <RouteErrorBoundary onBack={isRoot ? undefined : () => navigator.closeRoute(route.key)}>
       {route.element}
     </RouteErrorBoundary>
   );

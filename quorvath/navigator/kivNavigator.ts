@@ -124,14 +124,6 @@ export class KivNavigator {
   }
 
   /**
-   * Closes the top route only while it is still the one `key` names: a close planned for later must not close the
-   * screen the user has gone back to meanwhile.
-   */
-  popIfTop(key: number): void {
-    if (this.snapshot.stack.at(-1)?.key === key) this.pop();
-  }
-
-  /**
    * Closes the route `key` names, with the dialogs it has opened over it, for a screen that closes itself later
    * (`useRouteKey()` names it). Nothing closes when that route has gone meanwhile, or when a page has been opened
    * over it: the user has moved on, and the page he is on must not be taken from him.

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { TestBackend } from '../../test/devBackend';
 import { renderScreen } from '../../test/screenTest';
 import type { KivJsonObject } from './json';
@@ -60,5 +60,30 @@ describe('useReply', () => {
     await wait(400);
     expect((await backend.requests()).map((r) => r.path)).toEqual([PATH]);
     expect(add).not.toHaveBeenCalled();
+  });
+
+  it('keeps the request the screen was created with: a later render neither sends nor reads another', async () => {
+    const { sent } = await renderScreen(
+      async () => {
+        const { useState } = await import('react');
+        const { useReply } = await import('./screenData');
+        const first = { path: PATH, body: {}, decode: () => 'first' };
+        const later = { path: 'vqp/banner/getBannerList', body: {}, decode: () => 'later' };
+        function Probe() {
+          const [request, setRequest] = useState(first);
+          const reply = useReply(request);
+          return (
+            <button type="button" onClick={() => setRequest(later)}>
+              {reply.state === 'drawn' ? reply.value : reply.state}
+            </button>
+          );
+        }
+        return <Probe />;
+      },
+      { expected: [PATH] },
+    );
+    fireEvent.click(screen.getByRole('button'));
+    expect(await screen.findByText('first')).toBeInTheDocument();
+    expect(sent).toEqual([PATH]);
   });
 });

@@ -31,27 +31,38 @@ export function replyValue<T>(reply: Reply<T>): T | undefined {
 const WAITING = { state: 'waiting' } as const;
 const NONE = { state: 'none' } as const;
 
-/** A request a screen makes for what it shows, and how it reads the reply. */
+/**
+ * A request a screen makes for what it shows, and how it reads the reply. It is fixed for the screen's life:
+ * `useReply` takes the one the screen was created with, and a request given on a later render is neither sent nor
+ * read. A screen that needs another request is another screen, or an action of its own.
+ */
 export interface ScreenRequest<T> {
-  path: string;
-  body: RequestBody;
+  readonly path: string;
+  readonly body: RequestBody;
   /** Reads the reply by key, defensively: a missing or wrongly typed key must not throw. */
-  decode: (reply: KivJsonObject) => T;
+  readonly decode: (reply: KivJsonObject) => T;
 }
 
 /**
- * A screen's start-up data: `request` is sent once per screen creation; the reply is drawn in a frame step of the
- * screen's own, read by its decoder. When the screen closes first, a later reply changes nothing and takes no frame.
- * A decoder that throws counts as no reply, so a malformed reply never breaks the screen.
+ * A screen's start-up data: the screen's `request` (see `ScreenRequest`) is sent once, when the screen is created;
+ * the reply is drawn in a frame step of the screen's own, read by its decoder. When the screen closes first, a later
+ * reply changes nothing and takes no frame. A decoder that throws counts as no reply, so a malformed reply never
+ * breaks the screen.
  */
-export function useReply<T>({ path, body, decode }: ScreenRequest<T>): Reply<T> {
-  const request = useRequestLayer();
+export function useReply<T>(request: ScreenRequest<T>): Reply<T> {
+  const layer = useRequestLayer();
   const steps = useFrameSteps();
+  const [{ path, body, decode }] = useState(request);
   const sent = useRef<Promise<KivJsonObject | null>>(null);
   const [reply, setReply] = useState<Reply<T>>(WAITING);
   // Development's double mount must not send the request twice: the second mount waits for the same one.
-  const send = useEffectEvent(() => (sent.current ??= request(path, { ...body })));
-  const read = useEffectEvent((json: KivJsonObject | null): Reply<T> => {
+  const send = useEffectEvent(() =>
+    (sent.current ??= layer(path, { ...body })).catch((error: unknown) => {
+      kivLog('++++' + path + '++++ request failed', error);
+      return null;
+    }),
+  );
+  const read = (json: KivJsonObject | null): Reply<T> => {
     if (!json) return NONE;
     try {
       return { state: 'drawn', value: decode(json) };
@@ -59,25 +70,20 @@ export function useReply<T>({ path, body, decode }: ScreenRequest<T>): Reply<T> 
       kivLog('++++' + path + '++++ unreadable reply', error);
       return NONE;
     }
-  });
+  };
+  const draw = useEffectEvent((json: KivJsonObject | null) => steps.add(() => setReply(read(json))));
 
   useEffect(() => {
     let live = true;
     let cancelStep = () => {};
-    const noReply = (error: unknown) => {
-      kivLog('++++' + path + '++++ request failed', error);
-      return null;
-    };
-    void send()
-      .catch(noReply)
-      .then((json) => {
-        if (live) cancelStep = steps.add(() => setReply(read(json)));
-      });
+    void send().then((json) => {
+      if (live) cancelStep = draw(json);
+    });
     return () => {
       live = false;
       cancelStep();
     };
-  }, [path, steps]);
+  }, []);
 
   return reply;
 }
