@@ -75,28 +75,35 @@ export function chatCredentials(reply: KivJsonObject | null): { userId: string; 
   return { userId: kivText(data.userId), sig: kivText(data.sig) };
 }
 
-/** A sign-in is under way: from the credentials request until the IM login has answered. */
-let signingIn = false;
+/** The kit's sign-in generation of the sign-in under way (credentials asked for, IM login not answered yet). */
+let signingIn: number | null = null;
 
-/** Asks the backend for the user's IM credentials and signs in with them; resolves once the request is under way. */
+/**
+ * Asks the backend for the user's IM credentials and signs in with them; resolves once the request is under way. A
+ * sign-out before the reply ends this sign-in: the reply then signs nobody in.
+ */
 export function kivLoadChatUserinfo(): Promise<void> {
-  signingIn = true;
+  const kit = _laImInstance();
+  const generation = kit.signInGeneration;
+  signingIn = generation;
   void AsiRequest.kivAFNetWorkRequest('vqp/im_chat/getSig', {})
     .then(async (reply) => {
       const credentials = chatCredentials(reply);
-      if (credentials) await _laImInstance().login(credentials.userId, credentials.sig);
+      if (credentials) await kit.login(credentials.userId, credentials.sig, generation);
     })
     .catch((error: unknown) => kivLog('++++IM login failed++++', error instanceof Error ? error.message : error))
     .finally(() => {
-      signingIn = false;
+      if (signingIn === generation) signingIn = null;
     });
   return Promise.resolve();
 }
 
 /**
- * Signs in again when nobody is signed in and no sign-in is under way: the one at the home screen's start may have
- * found no network, and the chat would otherwise stay unable to send or receive until the app is started again.
+ * Signs in again when nobody is signed in and no sign-in of this generation is under way: the one at the home
+ * screen's start may have found no network, and the chat would otherwise stay unable to send or receive until the
+ * app is started again.
  */
 export function kivSignInIfSignedOut(): void {
-  if (!signingIn && _laImInstance().loginUserId === undefined) void kivLoadChatUserinfo();
+  const kit = _laImInstance();
+  if (signingIn !== kit.signInGeneration && kit.loginUserId === undefined) void kivLoadChatUserinfo();
 }

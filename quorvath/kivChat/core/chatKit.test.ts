@@ -17,6 +17,70 @@ const LISTENER: ChatSdkListener = {
   onUserStatusChanged: ignore,
 };
 
+/**
+ * The relay connections the kits open, through the real `ws` client, but under the test's control: held until
+ * released, dropped as soon as they open, or with frames from the relay rewritten or left out.
+ */
+const sockets = {
+  held: false,
+  waiting: [] as (() => void)[],
+  /** Connections still to drop the moment they open, before they sign in. */
+  dropOnOpen: 0,
+  /** Each frame from the relay as the client gets it; null leaves it out. */
+  filter: (frame: Record<string, unknown>): Record<string, unknown> | null => frame,
+  opened: 0,
+  release(): void {
+    this.held = false;
+    for (const connect of this.waiting.splice(0)) connect();
+  },
+  reset(): void {
+    this.release();
+    this.dropOnOpen = 0;
+    this.filter = (frame) => frame;
+    this.opened = 0;
+  },
+};
+
+class GatedWebSocket {
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onclose: ((event: { code: number; reason: string }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  private inner: WebSocket | null = null;
+  private closed = false;
+
+  constructor(private readonly url: string) {
+    if (sockets.held) sockets.waiting.push(() => this.connect());
+    else this.connect();
+  }
+
+  send(data: string): void {
+    this.inner?.send(data);
+  }
+
+  close(code?: number, reason?: string): void {
+    this.closed = true;
+    if (this.inner) this.inner.close(code, reason);
+    else queueMicrotask(() => this.onclose?.({ code: 1006, reason: '' }));
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    sockets.opened += 1;
+    const inner = new WebSocket(this.url);
+    this.inner = inner;
+    const drop = sockets.dropOnOpen > 0;
+    if (drop) sockets.dropOnOpen -= 1;
+    inner.onopen = (event) => (drop ? inner.close(4000, 'dropped') : this.onopen?.(event));
+    inner.onmessage = (event) => {
+      const frame = sockets.filter(JSON.parse(String(event.data)) as Record<string, unknown>);
+      if (frame !== null) this.onmessage?.({ data: JSON.stringify(frame) });
+    };
+    inner.onerror = (event) => this.onerror?.(event);
+    inner.onclose = (event) => this.onclose?.({ code: event.code, reason: event.reason });
+  }
+}
+
 let backend: TestBackend;
 let ChatKit: typeof ChatKitClass;
 let ChatConversationViewModel: typeof ViewModelClass;
@@ -75,7 +139,7 @@ const storedTexts = async () => (await stored()).map((m) => m.payload.text);
 beforeAll(async () => {
   // The uploads go through jsdom's XMLHttpRequest, which keeps to CORS as a browser does.
   vi.stubEnv('DEV_ALLOWED_ORIGINS', location.origin);
-  vi.stubGlobal('WebSocket', WebSocket);
+  vi.stubGlobal('WebSocket', GatedWebSocket);
   backend = await TestBackend.start();
   ({ ChatKit } = await import('./chatKit'));
   ({ ChatConversationViewModel } = await import('./conversationViewModel'));
@@ -86,6 +150,7 @@ afterAll(() => {
 });
 beforeEach(() => backend.reset());
 afterEach(async () => {
+  sockets.reset();
   for (const cleanUp of cleanUps.splice(0)) await cleanUp();
 });
 
@@ -192,14 +257,114 @@ describe('the chat kit over the relay', () => {
     const { chat } = await openChat(user, counsellor);
     await chat.sendText(counsellor, '第一条');
 
+    sockets.held = true;
     await call('/__test/chat/drop', { user: user.userId });
     const sends = ['第二条', '第三条', '第四条'].map((text) => chat.sendText(counsellor, text));
     await call('/__test/chat/post', { user: user.userId, text: '断线时收到' });
+    await vi.waitFor(() => expect(sockets.waiting).toHaveLength(1));
+    sockets.release();
     await Promise.all(sends);
 
     expect(await storedTexts()).toEqual(['第一条', '断线时收到', '第二条', '第三条', '第四条']);
     await vi.waitFor(() => expect(texts(chat.messages.value)).toContain('断线时收到'));
     expect(chat.messages.value.every((m) => m.status === 'sent')).toBe(true);
+  });
+
+  it('after a reconnect shows what changed meanwhile, recalls included, each message once and in order', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const { message } = (await call('/__test/chat/post', { user: user.userId, text: '稍后撤回' })) as {
+      message: { id: number };
+    };
+    const { chat } = await openChat(user, counsellor);
+    await chat.loadHistory(20);
+    await chat.sendText(counsellor, '我在');
+
+    sockets.held = true;
+    await call('/__test/chat/drop', { user: user.userId });
+    await call('/__test/chat/recall', { id: message.id });
+    await call('/__test/chat/post', { user: user.userId, text: '断线时收到' });
+    await vi.waitFor(() => expect(sockets.waiting).toHaveLength(1));
+    sockets.release();
+
+    await vi.waitFor(() => expect(chat.messages.value.map((m) => m.recalled)).toEqual([false, false, true]));
+    expect(texts(chat.messages.value)).toEqual(['断线时收到', '我在', '稍后撤回']);
+  });
+
+  it('when the relay cut the catch-up short, starts the history again from its newest page and loses nothing', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    await call('/__test/chat/post', { user: user.userId, text: '第0条' });
+    const { chat } = await openChat(user, counsellor);
+    await chat.loadHistory(20);
+
+    sockets.held = true;
+    await call('/__test/chat/drop', { user: user.userId });
+    for (let i = 1; i <= 25; i += 1) await call('/__test/chat/post', { user: user.userId, text: `第${i}条` });
+    // The relay's cap, as it would cut a longer absence: the ten oldest missed messages are not sent.
+    let cut = 10;
+    sockets.filter = (frame) => {
+      if (frame.ev === 'ready') return { ...frame, truncated: true };
+      return frame.ev === 'message' && cut-- > 0 ? null : frame;
+    };
+    await vi.waitFor(() => expect(sockets.waiting).toHaveLength(1));
+    sockets.release();
+
+    await vi.waitFor(() => expect(texts(chat.messages.value)[19]).toBe('第6条'));
+    await chat.loadOlder();
+    expect(texts(chat.messages.value)).toEqual(Array.from({ length: 26 }, (_, i) => `第${25 - i}条`));
+    expect(chat.historyComplete.value).toBe(true);
+  });
+
+  it('is signed in whenever its connection is: a first connection that drops, then comes back', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const kit = new ChatKit();
+    await kit.init(0, 0, LISTENER);
+    cleanUps.push(() => kit.logout());
+    const chat = new ChatConversationViewModel(kit);
+    chat.init('c2c', counsellor, ignore);
+    cleanUps.push(() => chat.dispose());
+    await call('/__test/chat/post', { user: user.userId, text: '您好' });
+
+    sockets.dropOnOpen = 1;
+    expect((await kit.login(user.userId, user.sig)).code).not.toBe(0);
+    await vi.waitFor(() => expect(kit.loginUserId).toBe(user.userId));
+    await vi.waitFor(() => expect(texts(chat.messages.value)).toEqual(['您好']));
+
+    // Signing in again, as the next chat screen does, keeps the connection and what it was doing.
+    const sending = chat.sendText(counsellor, '在吗');
+    expect(await kit.login(user.userId, user.sig)).toEqual({ code: 0, desc: '' });
+    await sending;
+    expect(sockets.opened).toBe(2);
+    expect(chat.messages.value[0]).toMatchObject({ status: 'sent' });
+    expect(await storedTexts()).toEqual(['您好', '在吗']);
+  });
+
+  it.each([
+    { name: 'the same user', second: (first: Signed) => first, firstSettles: { code: 0, desc: '' } },
+    {
+      name: 'another user',
+      second: (_first: Signed, other: Signed) => other,
+      firstSettles: { code: 1000, desc: '已退出登录' },
+    },
+  ])('settles a login that $name replaces before it has answered', async ({ second, firstSettles }) => {
+    const first = await signedUser('13800000001');
+    const other = await signedUser('13800000002');
+    const kit = new ChatKit();
+    await kit.init(0, 0, LISTENER);
+    cleanUps.push(() => kit.logout());
+
+    sockets.held = true;
+    const firstLogin = kit.login(first.userId, first.sig);
+    const next = second(first, other);
+    const secondLogin = kit.login(next.userId, next.sig);
+    await vi.waitFor(() => expect(sockets.waiting.length).toBeGreaterThan(0));
+    sockets.release();
+    expect(await firstLogin).toEqual(firstSettles);
+    expect(await secondLogin).toEqual({ code: 0, desc: '' });
+    expect(kit.loginUserId).toBe(next.userId);
+    expect(await call('/__test/chat/online')).toEqual([next.userId]);
   });
 
   it('uploads a picture with its progress and sends it as an image message', async () => {

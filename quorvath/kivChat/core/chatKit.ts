@@ -22,6 +22,8 @@ export class ChatEventHub implements ChatProviderEvents {
     recalled: new Set(),
     typing: new Set(),
     peerProfileChanged: new Set(),
+    ready: new Set(),
+    refused: new Set(),
   };
 
   /** Returns the unsubscribe. */
@@ -46,7 +48,18 @@ export class ChatEventHub implements ChatProviderEvents {
   peerProfileChanged(userId: string): void {
     for (const listener of [...this.listeners.peerProfileChanged]) listener(userId);
   }
+
+  ready(userId: string, missedSome: boolean): void {
+    for (const listener of [...this.listeners.ready]) listener(userId, missedSome);
+  }
+
+  refused(): void {
+    for (const listener of [...this.listeners.refused]) listener();
+  }
 }
+
+/** What a login answers when a logout has ended the sign-in it belonged to. */
+export const LOGIN_ENDED: ChatLoginResult = { code: -2, desc: '登录已取消' };
 
 /** The conversation the chat views show; they redraw when it changes. */
 export class ChatGlobalModel {
@@ -66,7 +79,10 @@ export class ChatGlobalModel {
 
 let instance: ChatKit | undefined;
 
-/** The chat kit's core service: one per process, shared by every chat view. */
+/**
+ * The chat kit's core service: one per process, shared by every chat view. Who is signed in follows the connection:
+ * its ready event after each (re)connect signs the user in, a refusal of his signature signs him out.
+ */
 export class ChatKit {
   readonly events = new ChatEventHub();
   readonly theme = new ChatObservable<ChatTheme>(KIT_THEME);
@@ -74,10 +90,14 @@ export class ChatKit {
   readonly loginUser = new ChatObservable<ChatUserProfile | null>(null);
   readonly globalModel = new ChatGlobalModel();
   private provider: Promise<ChatProvider> | undefined;
+  private generation = 0;
 
   constructor(
     private readonly createProvider: (events: ChatProviderEvents) => Promise<ChatProvider> = loadChatProvider,
-  ) {}
+  ) {
+    this.events.on('ready', (userId) => this.signedIn(userId));
+    this.events.on('refused', () => this.loginUser.set(null));
+  }
 
   /** The process-wide kit, created on first use. */
   static getInstance(): ChatKit {
@@ -108,16 +128,32 @@ export class ChatKit {
     this.theme.set({ ...this.theme.value, ...theme });
   }
 
-  /** Signs in as `userId`; a later login replaces the earlier user. */
-  async login(userId: string, sig: string): Promise<ChatLoginResult> {
+  /**
+   * The sign-in generation now: each logout ends one. A sign-in that began in an ended generation (its credentials
+   * were asked for before a sign-out) passes it to `login`, which then signs nobody in.
+   */
+  get signInGeneration(): number {
+    return this.generation;
+  }
+
+  /**
+   * Signs in as `userId`; a later login replaces the earlier user, and a login as the user already signed in does
+   * nothing. Always settles; with `LOGIN_ENDED` when a logout ended `generation` first.
+   */
+  async login(userId: string, sig: string, generation = this.generation): Promise<ChatLoginResult> {
+    if (generation !== this.generation) return LOGIN_ENDED;
+    if (this.loginUser.value?.userId === userId) return { code: 0, desc: '' };
     const provider = await this.transport();
+    if (generation !== this.generation) return LOGIN_ENDED;
     const result = await provider.login(userId, sig);
-    if (result.code === 0 && this.loginUser.value?.userId !== userId) this.loginUser.set({ userId, nick: '' });
+    if (generation !== this.generation) return LOGIN_ENDED;
+    if (result.code === 0) this.signedIn(userId);
     return result;
   }
 
-  /** Signs out of the chat: the connection closes and nothing more arrives for the user. */
+  /** Signs out of the chat: the connection closes, nothing more arrives for the user, and no sign-in begun before it completes. */
   async logout(): Promise<void> {
+    this.generation += 1;
     this.loginUser.set(null);
     this.globalModel.clearCurrentConversation();
     if (this.provider) await (await this.provider).logout();
@@ -126,5 +162,9 @@ export class ChatKit {
   /** The user of the last successful login, undefined when nobody is signed in. */
   get loginUserId(): string | undefined {
     return this.loginUser.value?.userId;
+  }
+
+  private signedIn(userId: string): void {
+    if (this.loginUser.value?.userId !== userId) this.loginUser.set({ userId, nick: '' });
   }
 }

@@ -84,6 +84,13 @@ export interface ChatProviderEvents {
   typing(conversationId: string): void;
   /** The user's nickname, or the signed-in user's remark of him, may have changed. */
   peerProfileChanged(userId: string): void;
+  /**
+   * The connection is signed in as `userId`: the first time, and again after each reconnect. `missedSome` when the
+   * transport could not bring everything that arrived while it was away.
+   */
+  ready(userId: string, missedSome: boolean): void;
+  /** The transport refused the user's signature and has stopped: nobody is signed in any more. */
+  refused(): void;
 }
 
 /** A chat transport. Every operation after `login` acts as the signed-in user. */

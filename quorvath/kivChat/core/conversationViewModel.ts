@@ -1,7 +1,14 @@
 import { kivLog } from '#/kivLog';
 import { ChatKit } from './chatKit';
 import { ChatObservable } from './chatObservable';
-import type { ChatConversation, ChatConversationType, ChatMessage, ChatMessageBody, ChatProvider } from './chatTypes';
+import type {
+  ChatConversation,
+  ChatConversationType,
+  ChatHistoryPage,
+  ChatMessage,
+  ChatMessageBody,
+  ChatProvider,
+} from './chatTypes';
 
 /** The switches of one conversation's views. */
 export interface ChatConversationConfig {
@@ -39,6 +46,27 @@ export function withOlder(list: readonly ChatMessage[], page: readonly ChatMessa
   return older.length === 0 ? list : [...list, ...older];
 }
 
+/**
+ * The newest page as the transport has it now, over the list: a message both hold shows as the page has it (a recall
+ * made meanwhile), what the list missed takes its place by time, and what is still on its way stays at the newest
+ * end. The list's older messages stay below, unless `restart` is set or the page does not reach them: a gap between
+ * the two would never load, so the list then starts again from the page (`restarted`).
+ */
+export function withNewestPage(
+  list: readonly ChatMessage[],
+  page: ChatHistoryPage,
+  restart: boolean,
+): { messages: readonly ChatMessage[]; restarted: boolean } {
+  const inPage = (m: ChatMessage) => page.messages.some((p) => sameMessage(p, m));
+  const restarted = restart || !(page.complete || list.some(inPage));
+  const newestOfPage = page.messages[0]?.time ?? -Infinity;
+  const rest = list.filter((m) => !inPage(m));
+  // Messages that arrived while the page was on its way are newer than all of it, and stay whatever happens.
+  const kept = rest.filter((m) => m.id !== '' && (!restarted || m.time > newestOfPage));
+  const stored = [...page.messages, ...kept].sort((a, b) => b.time - a.time);
+  return { messages: [...rest.filter((m) => m.id === ''), ...stored], restarted };
+}
+
 function newClientId(): string {
   // Random values rather than randomUUID, which an app page served over plain HTTP does not have.
   return Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -73,6 +101,8 @@ export class ChatConversationViewModel {
   private loading: Promise<void> | null = null;
   /** Whether the newest page has arrived once; until then a sign-in that completes loads it. */
   private newestLoaded = false;
+  /** Counts the restarts of the history from its newest page: an older page asked for before one is dropped. */
+  private historyStart = 0;
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private lastTypingSignal = -Infinity;
   /** Files whose upload failed, kept for a retry. */
@@ -104,6 +134,10 @@ export class ChatConversationViewModel {
       }),
       events.on('peerProfileChanged', (userId) => {
         if (type === 'c2c' && userId === conversationId) void this.refreshPeerName();
+      }),
+      // Back after a drop: the newest page brings what changed meanwhile, recalls included.
+      events.on('ready', (_userId, missedSome) => {
+        if (this.newestLoaded) void this.refreshNewest(missedSome);
       }),
     );
     if (type === 'c2c') void this.refreshPeerName();
@@ -247,9 +281,10 @@ export class ChatConversationViewModel {
     // One page at a time: a scroll that asks again while one loads waits for that one.
     this.loading ??= (async () => {
       this.loadingHistory.set(true);
+      const start = this.historyStart;
       try {
         const page = await (await this.kit.transport()).history(conversation, this.pageSize, cursor);
-        if (this.disposed) return;
+        if (this.disposed || start !== this.historyStart) return;
         this.messages.set(withOlder(this.messages.value, page.messages));
         if (cursor === null) this.newestLoaded = true;
         this.cursor = page.cursor;
@@ -262,6 +297,24 @@ export class ChatConversationViewModel {
       }
     })();
     return this.loading;
+  }
+
+  /** Merges the newest page in; with `restart` (what the list holds may have a gap) the list starts again from it. */
+  private async refreshNewest(restart: boolean): Promise<void> {
+    const conversation = this.need();
+    try {
+      const page = await (await this.kit.transport()).history(conversation, this.pageSize, null);
+      if (this.disposed) return;
+      const merged = withNewestPage(this.messages.value, page, restart);
+      this.messages.set(merged.messages);
+      if (merged.restarted) {
+        this.historyStart += 1;
+        this.cursor = page.cursor;
+        this.historyComplete.set(page.complete);
+      }
+    } catch (error) {
+      failure('history', error);
+    }
   }
 
   private outgoing(receiverId: string, body: ChatMessageBody, progress: number): ChatMessage {

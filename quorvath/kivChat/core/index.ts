@@ -1,5 +1,5 @@
 // The chat kit's core: the service, the conversation's view model and what the views and the transports share.
-export { ChatEventHub, ChatGlobalModel, ChatKit } from './chatKit';
+export { ChatEventHub, ChatGlobalModel, ChatKit, LOGIN_ENDED } from './chatKit';
 export { ChatInputController } from './chatInputController';
 export { ChatObservable } from './chatObservable';
 export { ChatScopeContext, ChatToastContext, useChatScope, useChatToast, type ChatScopeValue } from './chatScope';

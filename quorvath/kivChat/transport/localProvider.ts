@@ -12,8 +12,10 @@ import type {
   ChatProviderEvents,
   ChatSdkListener,
 } from '#/kivChat/core';
-import { RelayError, RelaySocket, type RelayCredentials } from './relaySocket';
+import { RELAY_UNAUTHORIZED, RelayError, RelaySocket, type RelayCredentials } from './relaySocket';
 
+/** What a login answers when the socket it waited for was closed first (a logout, or a login as another user). */
+const RELAY_CLOSED = 1000;
 /** The pictures the relay serves as such; other files go as files. */
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
@@ -124,6 +126,10 @@ class LocalChatProvider implements ChatProvider {
   private credentials: RelayCredentials | null = null;
   /** The newest relay message ID this client has seen, for the catch-up after a reconnect. */
   private newestSeen: number | null = null;
+  /** The socket is signed in now (not between a drop and the next sign-in). */
+  private connected = false;
+  /** The logins waiting for the socket's next outcome. */
+  private waiting: ((result: ChatLoginResult) => void)[] = [];
 
   constructor(
     private readonly events: ChatProviderEvents,
@@ -136,46 +142,76 @@ class LocalChatProvider implements ChatProvider {
     return Promise.resolve(true);
   }
 
-  /** Resolves at the first outcome; after a dropped first attempt the socket keeps trying in the background. */
+  /**
+   * Resolves at the socket's next outcome: signed in, dropped or refused. After a drop the socket keeps trying, and
+   * the kit learns of each later sign-in from the `ready` event. A login as the user whose socket is still trying
+   * keeps that socket, with its queued requests and its catch-up point.
+   */
   login(userId: string, sig: string): Promise<ChatLoginResult> {
-    this.socket?.close();
+    if (this.socket !== null && this.credentials?.userId === userId) {
+      const outcome = this.nextOutcome();
+      if (this.connected) this.settle({ code: 0, desc: '' });
+      return outcome;
+    }
+    this.stop();
+    const outcome = this.nextOutcome();
     const credentials = { userId, sig };
     this.credentials = credentials;
     this.newestSeen = null;
-    return new Promise((resolve) => {
-      const socket = new RelaySocket(
-        this.endpoints.socket,
-        credentials,
-        {
-          onConnecting: () => this.listener?.onConnecting(),
-          onReady: () => {
-            this.listener?.onConnectSuccess();
-            this.listener?.onSelfInfoUpdated({ userId, nick: '' });
-            resolve({ code: 0, desc: '' });
-          },
-          onDropped: (code, reason) => {
-            this.log('relay connection dropped', code, reason);
-            this.listener?.onConnectFailed(code, reason);
-            resolve({ code, desc: reason || '连接失败' });
-          },
-          onRefused: () => {
-            this.listener?.onConnectFailed(4401, 'unauthorized');
-            resolve({ code: 4401, desc: '聊天签名无效或已过期' });
-          },
-          onEvent: (frame) => this.onEvent(frame.ev, frame),
+    const socket = new RelaySocket(
+      this.endpoints.socket,
+      credentials,
+      {
+        onConnecting: () => this.listener?.onConnecting(),
+        onReady: (frame) => {
+          this.connected = true;
+          this.listener?.onConnectSuccess();
+          this.listener?.onSelfInfoUpdated({ userId, nick: '' });
+          this.settle({ code: 0, desc: '' });
+          this.events.ready(userId, frame.truncated === true);
         },
-        () => this.newestSeen,
-      );
-      this.socket = socket;
-      socket.open();
-    });
+        onDropped: (code, reason) => {
+          this.connected = false;
+          this.log('relay connection dropped', code, reason);
+          this.listener?.onConnectFailed(code, reason);
+          this.settle({ code, desc: reason || '连接失败' });
+        },
+        onRefused: () => {
+          this.socket = null;
+          this.connected = false;
+          this.listener?.onConnectFailed(RELAY_UNAUTHORIZED, 'unauthorized');
+          this.settle({ code: RELAY_UNAUTHORIZED, desc: '聊天签名无效或已过期' });
+          this.events.refused();
+        },
+        onEvent: (frame) => this.onEvent(frame.ev, frame),
+      },
+      () => this.newestSeen,
+    );
+    this.socket = socket;
+    socket.open();
+    return outcome;
   }
 
   logout(): Promise<void> {
-    this.socket?.close();
-    this.socket = null;
+    this.stop();
     this.credentials = null;
     return Promise.resolve();
+  }
+
+  /** Closes the socket for good; the logins still waiting for it learn that it closed. */
+  private stop(): void {
+    this.socket?.close();
+    this.socket = null;
+    this.connected = false;
+    this.settle({ code: RELAY_CLOSED, desc: '已退出登录' });
+  }
+
+  private nextOutcome(): Promise<ChatLoginResult> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private settle(result: ChatLoginResult): void {
+    for (const resolve of this.waiting.splice(0)) resolve(result);
   }
 
   async history(conversation: ChatConversation, count: number, cursor: string | null) {

@@ -14,7 +14,8 @@ export interface RelayCredentials {
 
 export interface RelaySocketHandlers {
   onConnecting(): void;
-  onReady(): void;
+  /** Signed in, with the relay's ready frame (`truncated` when the catch-up that follows was cut short). */
+  onReady(frame: KivJsonObject): void;
   /** The connection dropped; the socket is already trying again. */
   onDropped(code: number, reason: string): void;
   /** The relay refused the signature; the socket has stopped. */
@@ -102,6 +103,8 @@ export class RelaySocket {
       const after = this.newestSeen();
       socket.send(JSON.stringify({ op: 'auth', ...this.credentials, ...(after === null ? {} : { after }) }));
     };
+    // A failed or aborted connection also ends in the close event, which is where it is handled.
+    socket.onerror = () => undefined;
     socket.onmessage = (event) => {
       if (this.socket === socket) this.receive(event.data);
     };
@@ -139,7 +142,7 @@ export class RelaySocket {
       this.ready = true;
       this.attempts = 0;
       for (const { frame: text } of this.pending.values()) this.socket?.send(text);
-      this.handlers.onReady();
+      this.handlers.onReady(frame);
     } else if (frame.ev === 'reply') {
       this.settle(frame);
     } else {

@@ -163,6 +163,8 @@ function recordingEvents(): ChatProviderEvents & { calls: unknown[][] } {
     recalled: (m) => calls.push(['recalled', m.id, m.recalled]),
     typing: (from) => calls.push(['typing', from]),
     peerProfileChanged: (userId) => calls.push(['profile', userId]),
+    ready: (userId, missedSome) => calls.push(['ready', userId, missedSome]),
+    refused: () => calls.push(['refused']),
   };
 }
 

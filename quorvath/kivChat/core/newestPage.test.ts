@@ -1,0 +1,72 @@
+import type { ChatMessage } from './chatTypes';
+import { withNewestPage } from './conversationViewModel';
+
+/** A stored message `id` at time `id`, or one still on its way (no ID) when `id` is a text. */
+function message(id: number | string, change: Partial<ChatMessage> = {}): ChatMessage {
+  const stored = typeof id === 'number';
+  return {
+    id: stored ? String(id) : '',
+    clientId: `c${id}`,
+    conversationId: 'kefu_1001',
+    from: 'kefu_1001',
+    to: 'user_1',
+    flow: 'in',
+    time: stored ? id : 1_000,
+    status: stored ? 'sent' : 'sending',
+    recalled: false,
+    progress: 1,
+    body: { kind: 'text', text: String(id) },
+    ...change,
+  };
+}
+
+const shown = (messages: readonly ChatMessage[]) =>
+  messages.map((m) => `${m.id || m.clientId}${m.recalled ? 'r' : ''}`);
+
+describe('the newest page over what a conversation shows', () => {
+  it.each([
+    {
+      name: 'a recall and missed messages merge in; older ones stay below',
+      list: [message(5), message(4), message(3), message(2)],
+      page: [message(7), message(6), message(5, { recalled: true }), message(4)],
+      complete: false,
+      shows: ['7', '6', '5r', '4', '3', '2'],
+      restarted: false,
+    },
+    {
+      name: 'what is on its way stays at the newest end, and what arrived during the request stays',
+      list: [message('x'), message(9), message(5)],
+      page: [message(6), message(5)],
+      complete: false,
+      shows: ['cx', '9', '6', '5'],
+      restarted: false,
+    },
+    {
+      name: 'a page that does not reach the list starts it again',
+      list: [message(9), message(2), message(1)],
+      page: [message(8), message(7)],
+      complete: false,
+      shows: ['9', '8', '7'],
+      restarted: true,
+    },
+    {
+      name: 'a complete page reaches everything',
+      list: [message(2)],
+      page: [message(3)],
+      complete: true,
+      shows: ['3', '2'],
+      restarted: false,
+    },
+  ])('$name', ({ list, page, complete, shows, restarted }) => {
+    const merged = withNewestPage(list, { messages: page, complete, cursor: complete ? null : page.at(-1)!.id }, false);
+    expect(shown(merged.messages)).toEqual(shows);
+    expect(merged.restarted).toBe(restarted);
+  });
+
+  it('starts again from the page when told the list may have a gap, keeping only what is newer', () => {
+    const list = [message('x'), message(9), message(5), message(1)];
+    const merged = withNewestPage(list, { messages: [message(6), message(5)], complete: false, cursor: '5' }, true);
+    expect(shown(merged.messages)).toEqual(['cx', '9', '6', '5']);
+    expect(merged.restarted).toBe(true);
+  });
+});
