@@ -1,13 +1,16 @@
 // Builds the app against a test backend, serves the build from another origin and runs the browser journeys.
 import { withBuiltApp } from './builtApp.mjs';
 import { ensureChromium } from './chromium.mjs';
-import { run } from './processes.mjs';
+import { run, TEST_BACKEND_LIMITS } from './processes.mjs';
 
 const SMS_CODE = '246810';
 const chromium = ensureChromium();
 
 const code = await withBuiltApp(
-  { outDir: process.env.E2E_OUT_DIR ?? 'dist', backendEnv: { DEV_SMS_CODE: SMS_CODE } },
+  {
+    outDir: process.env.E2E_OUT_DIR ?? 'dist',
+    backendEnv: { DEV_SMS_CODE: SMS_CODE, DEV_LIMITS: TEST_BACKEND_LIMITS },
+  },
   ({ apiUrl, appUrl }) =>
     run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
       CHROME_PATH: chromium,
