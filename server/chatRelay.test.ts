@@ -332,10 +332,16 @@ describe('conversations', () => {
     expect(texts).toEqual(Array.from({ length: 200 }, (_, i) => `未读${i + 2}`));
   });
 
-  it('cuts a history page by size, and the pages still hold every message once', async () => {
+  it('cuts history pages and the catch-up by size; the pages still hold every message once', async () => {
     const user = await applicant('13800000001');
     const long = (i: number) => `${i}:${'长'.repeat(20_000)}`;
-    for (let i = 1; i <= 12; i += 1) await hook('chat/post', { user: user.userId, text: long(i) });
+    const first = (await hook('chat/post', { user: user.userId, text: long(1) })) as { message: { id: number } };
+    for (let i = 2; i <= 12; i += 1) await hook('chat/post', { user: user.userId, text: long(i) });
+    const away = await Client.connect({ userId: user.userId, sig: user.sig, after: first.message.id });
+    await away.next((f) => f.ev === 'message' && (f.message as { payload: Obj }).payload.text === long(12));
+    expect(away.frames[0]).toMatchObject({ ev: 'ready', truncated: true });
+    expect(away.events('message').length).toBeLessThan(11);
+
     const client = await connectUser(user);
     const seen: string[] = [];
     let before: number | undefined;

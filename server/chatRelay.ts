@@ -6,8 +6,9 @@
 //   { op: 'auth', userId, sig, after? }   an app user, by the signature vqp/im_chat/getSig handed out; `after` is the
 //                                          newest message id the client holds. What it missed follows `ready`: the
 //                                          messages after it and the recalls of older ones made since. When that was
-//                                          more than the relay sends at once, `ready` says `truncated: true` and the
-//                                          client reloads the newest history page of the open conversation.
+//                                          more than the relay sends at once (200 messages, or a history page's
+//                                          bytes), it sends the newest, `ready` says `truncated: true`, and the client
+//                                          reloads the newest history page of the open conversation.
 //   { op: 'auth', console: session }      the counsellor console, by the session of its password login
 // Then { ev: 'ready', userId, truncated? } (userId null for the console).
 // Requests carry a `ref` (a number or a text of up to 64 characters; anything else is answered as null) that the
@@ -221,12 +222,26 @@ export class ChatRelay {
       this.emit(conn, { ev: 'ready', userId: principal.imId });
       return;
     }
-    const missed = this.db.messagesSince(principal.imId, after);
     const recalled = this.db.recalledSince(principal.imId, after);
-    const truncated = missed.truncated || recalled.truncated;
+    const missed = this.db.messagesSince(principal.imId, after);
+    const sent = this.newestWithin(missed.messages, this.options.limits.historyPageBytes);
+    const truncated = recalled.truncated || missed.truncated || sent.length < missed.messages.length;
     this.emit(conn, { ev: 'ready', userId: principal.imId, ...(truncated ? { truncated: true } : {}) });
     for (const message of recalled.messages) this.emit(conn, { ev: 'recalled', message: this.wire(message) });
-    for (const message of missed.messages) this.emit(conn, { ev: 'message', message: this.wire(message) });
+    for (const message of sent) conn.send(message);
+  }
+
+  /** The `message` events of the newest messages that fit in `bytes` (the newest always), oldest first. */
+  private newestWithin(messages: readonly ChatMessageRow[], bytes: number): string[] {
+    const texts: string[] = [];
+    let total = 0;
+    for (let i = messages.length - 1; i >= 0; i -= 1) {
+      const text = JSON.stringify({ ev: 'message', message: this.wire(messages[i] as ChatMessageRow) });
+      total += Buffer.byteLength(text);
+      if (total > bytes && texts.length > 0) break;
+      texts.push(text);
+    }
+    return texts.reverse();
   }
 
   private receive(conn: Connection, data: Buffer, isBinary: boolean): void {
