@@ -5,7 +5,7 @@
 import { availableParallelism } from 'node:os';
 import { buildApp, copyBuildFor, serveBuild, startTestBackend, stopOnInterrupt } from './builtApp.mjs';
 import { ensureChromium } from './chromium.mjs';
-import { freePorts, run } from './processes.mjs';
+import { freePorts, run, TEST_BACKEND_LIMITS } from './processes.mjs';
 
 const SMS_CODE = '246810';
 // Each worker drives a browser and has a backend and an app server beside it: two cores a worker, and past eight
@@ -41,8 +41,10 @@ try {
   const slots = await Promise.all(
     appPorts.map(async (appPort, index) => {
       const appUrl = `http://127.0.0.1:${appPort}`;
-      const backend = await startTestBackend(appUrl, { DEV_SMS_CODE: SMS_CODE }, (how) =>
-        console.error(`\nthe dev backend of worker ${index} stopped (${how}): its tests fail from here on`),
+      const backend = await startTestBackend(
+        appUrl,
+        { DEV_SMS_CODE: SMS_CODE, DEV_LIMITS: TEST_BACKEND_LIMITS },
+        (how) => console.error(`\nthe dev backend of worker ${index} stopped (${how}): its tests fail from here on`),
       );
       servers.push(backend);
       const workerDir = `${outDir}-worker${index}`;

@@ -1,3 +1,4 @@
+export const TEST_BACKEND_LIMITS: string;
 export interface BackgroundProcess {
   stop(): void;
 }

@@ -2,6 +2,12 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
+/**
+ * `DEV_LIMITS` for a backend under the test suites, which ask for codes for the same few phones again and again; the
+ * limits themselves are tested with their defaults.
+ */
+export const TEST_BACKEND_LIMITS = JSON.stringify({ smsIntervalMs: 0, smsPerDay: 1000 });
+
 /** `count` ports free at this moment, all different: each is held until all are found. */
 export async function freePorts(count) {
   const servers = [];

@@ -5,6 +5,8 @@ import { imUserId } from './chatDb';
 import { SMS_MAX_WRONG } from './db';
 import type { DevDb, UserRow } from './db';
 import { signImUser } from './imSig';
+import type { Limits } from './limits';
+import { codeRequestRefusal, countWrongCode, lockRefusal } from './smsGuard';
 import type { SeedContent } from './seed';
 import { DEFAULT_VIDEO_ID } from './seed';
 import type { ApiReply, InitRecord, JsonObject, JsonValue } from './types';
@@ -22,8 +24,9 @@ export interface ApiContext {
   /** A fixed SMS code, or undefined for a random one per request. */
   smsCode: string | undefined;
   onSms: (phone: string, code: string) => void;
-  /** The chat relay, through which the counsellor greets a user who enters the chat. */
-  chat: { greet(userImId: string, counsellorImId: string): void };
+  limits: Limits;
+  /** The chat relay: the counsellor greets a user who enters the chat, and a cancelled account is signed out. */
+  chat: { greet(userImId: string, counsellorImId: string): void; signOut(userImId: string): void };
 }
 
 type Endpoint =
@@ -90,6 +93,8 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
       if (!PHONE_PATTERN.test(phone)) return fail('手机号格式不正确');
       const type = text(body, 'type');
       if (type !== '1') return fail('验证码类型错误');
+      const refusal = codeRequestRefusal(ctx, phone);
+      if (refusal !== null) return fail(refusal);
       const code = ctx.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       ctx.db.issueSms(phone, type, code);
       ctx.onSms(phone, code);
@@ -104,14 +109,18 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
       const captcha = text(body, 'captcha');
       if (phone === '') return fail('手机号不能为空');
       if (captcha === '') return fail('验证码不能为空');
+      const locked = lockRefusal(ctx, phone);
+      if (locked !== null) return fail(locked);
       const sms = ctx.db.latestSms(phone);
       if (!sms) return fail('请先获取验证码');
       if (sms.used_at !== null || ctx.now() >= sms.expires_at) return fail('验证码已过期,请重新获取');
       if (sms.wrong_tries >= SMS_MAX_WRONG) return fail(TOO_MANY_WRONG_MSG);
       if (sms.code !== captcha) {
-        return fail(ctx.db.countWrongSms(sms.id) >= SMS_MAX_WRONG ? TOO_MANY_WRONG_MSG : '验证码错误');
+        const spent = ctx.db.countWrongSms(sms.id) >= SMS_MAX_WRONG;
+        return fail(countWrongCode(ctx, phone) ?? (spent ? TOO_MANY_WRONG_MSG : '验证码错误'));
       }
       ctx.db.markSmsUsed(sms.id);
+      ctx.db.clearWrongSmsOfPhone(phone);
       const user = ctx.db.loginUser(
         phone,
         text(body, 'nickName'),
@@ -221,6 +230,7 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
     auth: true,
     handle: (ctx, _body, user) => {
       ctx.db.cancelUser(user.id);
+      ctx.chat.signOut(imUserId(user.id));
       return ok(null, '账号已注销');
     },
   },

@@ -27,6 +27,7 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   payload TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   recalled INTEGER NOT NULL DEFAULT 0,
+  recalled_at INTEGER,
   UNIQUE (from_id, client_id)
 );
 CREATE INDEX IF NOT EXISTS chat_messages_conversation ON chat_messages(conversation, id);
@@ -68,6 +69,7 @@ export interface ChatMessageRow {
   payload: string;
   created_at: number;
   recalled: number;
+  recalled_at: number | null;
 }
 
 export interface ChatFileRow {
@@ -164,18 +166,38 @@ export class ChatDb {
     return { messages: rows.slice(0, count), complete: rows.length <= count };
   }
 
-  /** What reached `imId` (or was sent from another device of his) after the message `afterId`, oldest first. */
-  messagesSince(imId: string, afterId: number): ChatMessageRow[] {
-    return this.db
+  /**
+   * What reached `imId` (or was sent from another device of his) after the message `afterId`, oldest first: the
+   * newest `MAX_CATCH_UP` of it, with `truncated` when there was more.
+   */
+  messagesSince(imId: string, afterId: number): { messages: ChatMessageRow[]; truncated: boolean } {
+    const rows = this.db
       .prepare(
         `SELECT * FROM (SELECT * FROM chat_messages WHERE id > ? AND (to_id = ? OR from_id = ?) ORDER BY id DESC LIMIT ?)
          ORDER BY id`,
       )
-      .all(afterId, imId, imId, MAX_CATCH_UP) as ChatMessageRow[];
+      .all(afterId, imId, imId, MAX_CATCH_UP + 1) as ChatMessageRow[];
+    return { messages: rows.slice(-MAX_CATCH_UP), truncated: rows.length > MAX_CATCH_UP };
+  }
+
+  /**
+   * Messages of `imId`'s conversations up to the message `afterId` that were recalled after that message was sent:
+   * a client holding it may have been away for those recalls. At most `MAX_CATCH_UP`, with `truncated` when more.
+   */
+  recalledSince(imId: string, afterId: number): { messages: ChatMessageRow[]; truncated: boolean } {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM chat_messages
+         WHERE id <= ? AND (to_id = ? OR from_id = ?) AND recalled = 1
+           AND recalled_at >= (SELECT created_at FROM chat_messages WHERE id = ?)
+         ORDER BY recalled_at DESC LIMIT ?`,
+      )
+      .all(afterId, imId, imId, afterId, MAX_CATCH_UP + 1) as ChatMessageRow[];
+    return { messages: rows.slice(0, MAX_CATCH_UP).reverse(), truncated: rows.length > MAX_CATCH_UP };
   }
 
   markRecalled(id: number): void {
-    this.db.prepare('UPDATE chat_messages SET recalled = 1 WHERE id = ?').run(id);
+    this.db.prepare('UPDATE chat_messages SET recalled = 1, recalled_at = ? WHERE id = ?').run(this.now(), id);
   }
 
   /** Hides messages from `owner`'s own view of his conversations; the other side keeps them. */
@@ -266,6 +288,16 @@ export class ChatDb {
     this.db
       .prepare('INSERT INTO chat_files (id, owner, name, mime, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(file.id, file.owner, file.name, file.mime, file.size, file.bytes, this.now());
+  }
+
+  /** Bytes of the files `owner` has uploaded. */
+  storedBytes(owner: string): number {
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM chat_files WHERE owner = ?')
+      .get(owner) as {
+      bytes: number;
+    };
+    return row.bytes;
   }
 
   file(id: string): ChatFileRow | undefined {

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDevServer } from './devServer';
 import type { DevServer } from './devServer';
 import { IM_SIG_TTL_MS } from './imSig';
-import { MAX_FILE_BYTES, FILE_TOO_LARGE_MSG } from './chatUploads';
+import { MAX_FILE_BYTES, FILE_TOO_LARGE_MSG, UPLOADS_BUSY_MSG } from './chatUploads';
 
 type Obj = Record<string, unknown>;
 type Frame = Obj & { ev: string };
@@ -16,6 +16,7 @@ interface Reply {
 }
 
 const PASSWORD = 'console-secret';
+const UPLOAD_QUOTA = 4 * 1024 * 1024;
 const APPLICATION = { debt_range: '信用卡', money_range: '5万以下', age_range: '99' };
 
 /** The WebSocket client of `ws`, the library under the relay, in the browser's shape the tests use. */
@@ -144,6 +145,7 @@ beforeAll(async () => {
     quiet: true,
     now: () => clock,
     consolePassword: PASSWORD,
+    limits: { uploadQuotaBytes: UPLOAD_QUOTA, uploadsPerUser: 1 },
   });
 });
 afterAll(() => server.close());
@@ -297,17 +299,85 @@ describe('conversations', () => {
     expect(await history(counsellor, { as: user.counsellor, peer: user.userId })).toHaveLength(1);
   });
 
-  it('sends what a reconnecting client missed after the newest message it holds', async () => {
+  it('sends what a reconnecting client missed after the newest message it holds, and the recalls made since', async () => {
     const user = await applicant('13800000001');
+    // Recalled before the message the client holds was sent: the client knew of it then.
+    const before = (await hook('chat/post', { user: user.userId, text: '更早' })) as { message: { id: number } };
+    await hook('chat/recall', { id: before.message.id });
+    clock += 1;
     const seen = (await hook('chat/post', { user: user.userId, text: '已读' })) as { message: { id: number } };
     await hook('chat/post', { user: user.userId, text: '未读1' });
-    await hook('chat/post', { user: user.userId, text: '未读2' });
+    const unread = (await hook('chat/post', { user: user.userId, text: '未读2' })) as { message: { id: number } };
+    clock += 1;
+    await hook('chat/recall', { id: seen.message.id });
+    await hook('chat/recall', { id: unread.message.id });
     const client = await Client.connect({ userId: user.userId, sig: user.sig, after: seen.message.id });
-    await client.next((f) => f.ev === 'message' && (f.message as Obj & { payload: Obj }).payload.text === '未读2');
-    expect(client.events('message').map((f) => (f.message as { payload: { text: string } }).payload.text)).toEqual([
-      '未读1',
-      '未读2',
+    await client.next((f) => f.ev === 'message' && (f.message as Obj).id === unread.message.id);
+    expect(client.frames[0]).toEqual({ ev: 'ready', userId: user.userId });
+    expect(client.events('message').map((f) => f.message)).toMatchObject([
+      { payload: { text: '未读1' }, recalled: false },
+      { payload: { text: '未读2' }, recalled: true },
     ]);
+    expect(client.events('recalled').map((f) => f.message)).toMatchObject([{ id: seen.message.id, recalled: true }]);
+  });
+
+  it('says when the catch-up was cut, and sends the newest of what was missed', async () => {
+    const user = await applicant('13800000001');
+    const seen = (await hook('chat/post', { user: user.userId, text: '已读' })) as { message: { id: number } };
+    for (let i = 1; i <= 201; i += 1) await hook('chat/post', { user: user.userId, text: `未读${i}` });
+    const client = await Client.connect({ userId: user.userId, sig: user.sig, after: seen.message.id });
+    await client.next((f) => f.ev === 'message' && (f.message as { payload: Obj }).payload.text === '未读201');
+    expect(client.frames[0]).toEqual({ ev: 'ready', userId: user.userId, truncated: true });
+    const texts = client.events('message').map((f) => (f.message as { payload: { text: string } }).payload.text);
+    expect(texts).toEqual(Array.from({ length: 200 }, (_, i) => `未读${i + 2}`));
+  });
+
+  it('cuts history pages and the catch-up by size; the pages still hold every message once', async () => {
+    const user = await applicant('13800000001');
+    const long = (i: number) => `${i}:${'长'.repeat(20_000)}`;
+    const first = (await hook('chat/post', { user: user.userId, text: long(1) })) as { message: { id: number } };
+    for (let i = 2; i <= 12; i += 1) await hook('chat/post', { user: user.userId, text: long(i) });
+    const away = await Client.connect({ userId: user.userId, sig: user.sig, after: first.message.id });
+    await away.next((f) => f.ev === 'message' && (f.message as { payload: Obj }).payload.text === long(12));
+    expect(away.frames[0]).toMatchObject({ ev: 'ready', truncated: true });
+    expect(away.events('message').length).toBeLessThan(11);
+
+    const client = await connectUser(user);
+    const seen: string[] = [];
+    let before: number | undefined;
+    for (let pages = 0; pages < 12; pages += 1) {
+      const reply = await client.request('history', {
+        peer: user.counsellor,
+        count: 50,
+        ...(before ? { before } : {}),
+      });
+      const page = reply.data as { messages: { id: number; payload: { text: string } }[]; complete: boolean };
+      expect(page.messages.length).toBeGreaterThan(0);
+      expect(page.messages.length).toBeLessThan(12);
+      seen.push(...page.messages.map((m) => m.payload.text));
+      if (page.complete) break;
+      before = page.messages.at(-1)?.id;
+    }
+    expect(seen).toEqual(Array.from({ length: 12 }, (_, i) => long(12 - i)));
+  });
+
+  it.each([
+    ['a number', 7, 7],
+    ['a short text', 'r-1', 'r-1'],
+    ['a long text', 'r'.repeat(65), null],
+    ['an object', { nested: [1] }, null],
+  ])('repeats a ref that is %s, and nothing a client built', async (_name, ref, repeated) => {
+    const client = await connectUser(await applicant('13800000001'));
+    client.send({ op: 'nosuchop', ref });
+    expect(await client.next((f) => f.ev === 'reply')).toMatchObject({ ref: repeated, error: { code: 'unknown_op' } });
+  });
+
+  it('closes every socket of an account when it is cancelled', async () => {
+    const user = await applicant('13800000001');
+    const phones = [await connectUser(user), await connectUser(user)];
+    expect((await api('login/zhuXiao', {}, user.token)).code).toBe(1);
+    for (const phone of phones) expect(await phone.closeCode()).toBe(4401);
+    expect(await hook('chat/online')).toEqual([]);
   });
 });
 
@@ -379,6 +449,36 @@ describe('files', () => {
       payload: { fileId: file.fileId },
     });
     expect(asImage.error?.code).toBe('invalid');
+  });
+
+  it('takes one upload of a user at a time, and no more than his quota', async () => {
+    const user = await applicant('13800000001');
+    let finish = (): void => {};
+    const slow = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(1024));
+        finish = () => controller.close();
+      },
+    });
+    const first = fetch(`${server.url}/chat/files?name=slow.bin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/octet-stream', 'X-Im-User': user.userId, 'X-Im-Sig': user.sig },
+      body: slow,
+      duplex: 'half',
+    });
+    await vi.waitFor(async () => {
+      const second = await upload(user, new Uint8Array(10), 'application/octet-stream');
+      expect(second.status).toBe(429);
+      expect(await second.json()).toEqual({ error: UPLOADS_BUSY_MSG });
+    });
+    finish();
+    expect((await first).status).toBe(200);
+
+    const third = new Uint8Array(UPLOAD_QUOTA / 2);
+    expect((await upload(user, third, 'application/octet-stream')).status).toBe(200);
+    const over = await upload(user, third, 'application/octet-stream');
+    expect(over.status).toBe(413);
+    expect(await over.json()).toEqual({ error: '文件总量不能超过4MB' });
   });
 
   it.each([

@@ -4,14 +4,24 @@
 //
 // Frames are JSON texts. The first one authenticates, or the socket is closed with 4401:
 //   { op: 'auth', userId, sig, after? }   an app user, by the signature vqp/im_chat/getSig handed out; `after` is the
-//                                          newest message id the client holds, and what it missed follows `ready`
+//                                          newest message id the client holds. What it missed follows `ready`: the
+//                                          messages after it and the recalls of older ones made since. When that was
+//                                          more than the relay sends at once (200 messages, or a history page's
+//                                          bytes), it sends the newest, `ready` says `truncated: true`, and the client
+//                                          reloads the newest history page of the open conversation.
 //   { op: 'auth', console: session }      the counsellor console, by the session of its password login
-// Requests carry a `ref` that the reply repeats: { ev: 'reply', ref, ok: true, data } or
-// { ev: 'reply', ref, ok: false, error: { code, msg } }.
+// Then { ev: 'ready', userId, truncated? } (userId null for the console).
+// Requests carry a `ref` (a number or a text of up to 64 characters; anything else is answered as null) that the
+// reply repeats: { ev: 'reply', ref, ok: true, data } or { ev: 'reply', ref, ok: false, error: { code, msg } }.
+// A client sending faster than its allowance gets the error `rate_limited`, and is closed with 1008 if it goes on;
+// one that does not read what it is sent gets `busy` and is closed after a grace period. A user has at most a few
+// sockets (a further one is closed with 1008), the server a fixed number in all (1013), and a socket that stops
+// answering pings is ended. A request that breaks the relay closes that socket alone (1011). A cancelled account's
+// sockets are closed with 4401.
 //   send { peer, clientId, kind, payload }  text { text } | custom { data, description, extension } |
 //                                           file, image { fileId } of an upload; a repeated clientId answers the
 //                                           stored message and delivers nothing again
-//   history { peer, before?, count? }       newest first: { messages, complete }
+//   history { peer, before?, count? }       newest first: { messages, complete }; a page is cut by size as well
 //   recall { id }                           own messages, within two minutes
 //   delete { ids }                          hides messages from the user's own view only
 //   profile { peer }                        { userId, nick, remark }
@@ -24,34 +34,22 @@ import { randomBytes } from 'node:crypto';
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { ChatAccess, Principal } from './chatAccess';
+import { CLOSE_INTERNAL_ERROR, CLOSE_POLICY, Connection, ConnectionRegistry } from './chatConnections';
+import type { Socket } from './chatConnections';
 import { CHAT_KINDS, MAX_HISTORY_PAGE, RECALL_WINDOW_MS } from './chatDb';
 import type { ChatDb, ChatKind, ChatMessageRow } from './chatDb';
 import { INLINE_IMAGE_TYPES } from './chatFileServing';
 import { forbidden, integerField, invalid, parseFrame, Refusal, textField, wireMessage } from './chatFrames';
+import type { Limits } from './limits';
 import type { JsonObject, JsonValue } from './types';
 import { isJsonObject } from './types';
 
-/** Close code of a socket whose authentication was refused or never came. */
+/** Close code of a socket whose authentication was refused or never came, or whose account is gone. */
 export const CLOSE_UNAUTHORIZED = 4401;
 const AUTH_WAIT_MS = 10_000;
 const MAX_FRAME_BYTES = 64 * 1024;
 const DEFAULT_HISTORY_PAGE = 20;
-const OPEN = 1;
-
-/** The part of a `ws` socket the relay uses. */
-interface Socket {
-  readonly readyState: number;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  terminate(): void;
-  on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): void;
-  on(event: 'close', listener: () => void): void;
-}
-
-interface Connection {
-  socket: Socket;
-  principal: Principal | null;
-}
+const MAX_REF_LENGTH = 64;
 
 export interface ChatRelayOptions {
   chat: ChatDb;
@@ -59,13 +57,24 @@ export interface ChatRelayOptions {
   now: () => number;
   /** The server's public address, put in front of file links. */
   base: () => string;
+  limits: Limits;
+  /** Where a request that broke the relay is told of. */
+  logError: (what: string, error: unknown) => void;
+}
+
+/** The `ref` a reply repeats: only what a client needs to match it, never a structure it built. */
+function replyRef(frame: JsonObject): JsonValue {
+  const ref = frame.ref;
+  if (typeof ref === 'number') return ref;
+  return typeof ref === 'string' && ref.length <= MAX_REF_LENGTH ? ref : null;
 }
 
 export class ChatRelay {
-  private readonly users = new Map<string, Set<Connection>>();
-  private readonly consoles = new Set<Connection>();
+  private readonly connections: ConnectionRegistry;
 
-  constructor(private readonly options: ChatRelayOptions) {}
+  constructor(private readonly options: ChatRelayOptions) {
+    this.connections = new ConnectionRegistry(options.limits);
+  }
 
   private get db(): ChatDb {
     return this.options.chat;
@@ -79,25 +88,35 @@ export class ChatRelay {
   readonly routes = async (app: FastifyInstance): Promise<void> => {
     await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
     app.get('/chat/ws', { websocket: true }, (socket: unknown) => this.accept(socket as Socket));
+    app.addHook('onClose', (_instance, done) => {
+      this.connections.stop();
+      done();
+    });
   };
 
   /** Ends every connection, as a restart would; the clients reconnect by themselves. */
   dropConnections(): void {
-    for (const conn of [...this.consoles, ...[...this.users.values()].flatMap((set) => [...set])]) {
-      conn.socket.terminate();
-    }
+    for (const conn of this.connections.all()) conn.socket.terminate();
   }
 
   /** Ends the connections of one user; answers how many there were. */
   dropUser(imId: string): number {
-    const own = [...(this.users.get(imId) ?? [])];
+    const own = [...this.connections.ofUser(imId)];
     for (const conn of own) conn.socket.terminate();
     return own.length;
   }
 
+  /** Closes every socket of an account that is gone, so that none of it hears anything more. */
+  signOut(imId: string): void {
+    for (const conn of [...this.connections.ofUser(imId)]) {
+      this.connections.remove(conn);
+      conn.socket.close(CLOSE_UNAUTHORIZED, 'account cancelled');
+    }
+  }
+
   /** The users with a signed-in connection. */
   onlineUsers(): string[] {
-    return [...this.users.keys()];
+    return this.connections.onlineUsers();
   }
 
   /** Stores and delivers a message that no client sent: a greeting, or a test playing the counsellor. */
@@ -152,21 +171,30 @@ export class ChatRelay {
   }
 
   private accept(socket: Socket): void {
-    const conn: Connection = { socket, principal: null };
+    const conn = new Connection(socket, this.options.limits, this.options.now);
+    if (!this.connections.admit(conn)) return;
     const authWait = setTimeout(() => socket.close(CLOSE_UNAUTHORIZED, 'unauthorized'), AUTH_WAIT_MS);
     socket.on('close', () => {
       clearTimeout(authWait);
-      this.unregister(conn);
+      this.connections.remove(conn);
+    });
+    socket.on('pong', () => {
+      conn.alive = true;
     });
     socket.on('message', (data, isBinary) => {
-      const frame = isBinary ? null : parseFrame(data.toString('utf8'));
-      if (conn.principal === null) {
-        clearTimeout(authWait);
-        this.authenticate(conn, frame);
-      } else if (frame === null) {
-        this.emit(conn, { ev: 'reply', ref: null, ok: false, error: { code: 'invalid', msg: '消息格式错误' } });
-      } else {
-        this.handle(conn, frame);
+      conn.alive = true;
+      try {
+        if (conn.principal === null) {
+          clearTimeout(authWait);
+          this.authenticate(conn, isBinary ? null : parseFrame(data.toString('utf8')));
+        } else {
+          this.receive(conn, data, isBinary);
+        }
+      } catch (error) {
+        // Whatever one client sent, the others go on being served.
+        this.options.logError('chat relay request', error);
+        this.connections.remove(conn);
+        socket.close(CLOSE_INTERNAL_ERROR, 'internal error');
       }
     });
   }
@@ -184,44 +212,70 @@ export class ChatRelay {
       conn.socket.close(CLOSE_UNAUTHORIZED, 'unauthorized');
       return;
     }
-    conn.principal = principal;
+    if (!this.connections.signIn(conn, principal)) return;
     if (principal.kind === 'console') {
-      this.consoles.add(conn);
       this.emit(conn, { ev: 'ready', userId: null });
       return;
     }
-    const own = this.users.get(principal.imId) ?? new Set<Connection>();
-    own.add(conn);
-    this.users.set(principal.imId, own);
-    this.emit(conn, { ev: 'ready', userId: principal.imId });
     const after = frame ? integerField(frame, 'after') : null;
-    if (after === null) return;
-    for (const message of this.db.messagesSince(principal.imId, after)) {
-      this.emit(conn, { ev: 'message', message: this.wire(message) });
-    }
-  }
-
-  private unregister(conn: Connection): void {
-    const principal = conn.principal;
-    if (principal === null) return;
-    if (principal.kind === 'console') {
-      this.consoles.delete(conn);
+    if (after === null) {
+      this.emit(conn, { ev: 'ready', userId: principal.imId });
       return;
     }
-    const own = this.users.get(principal.imId);
-    own?.delete(conn);
-    if (own?.size === 0) this.users.delete(principal.imId);
+    const recalled = this.db.recalledSince(principal.imId, after);
+    const missed = this.db.messagesSince(principal.imId, after);
+    const sent = this.newestWithin(missed.messages, this.options.limits.historyPageBytes);
+    const truncated = recalled.truncated || missed.truncated || sent.length < missed.messages.length;
+    this.emit(conn, { ev: 'ready', userId: principal.imId, ...(truncated ? { truncated: true } : {}) });
+    for (const message of recalled.messages) this.emit(conn, { ev: 'recalled', message: this.wire(message) });
+    for (const message of sent) conn.send(message);
   }
 
-  private handle(conn: Connection, frame: JsonObject): void {
-    const ref = frame.ref ?? null;
+  /** The `message` events of the newest messages that fit in `bytes` (the newest always), oldest first. */
+  private newestWithin(messages: readonly ChatMessageRow[], bytes: number): string[] {
+    const texts: string[] = [];
+    let total = 0;
+    for (let i = messages.length - 1; i >= 0; i -= 1) {
+      const text = JSON.stringify({ ev: 'message', message: this.wire(messages[i] as ChatMessageRow) });
+      total += Buffer.byteLength(text);
+      if (total > bytes && texts.length > 0) break;
+      texts.push(text);
+    }
+    return texts.reverse();
+  }
+
+  private receive(conn: Connection, data: Buffer, isBinary: boolean): void {
+    const allowance = conn.take();
+    if (allowance === 'flooding') {
+      this.connections.remove(conn);
+      conn.socket.close(CLOSE_POLICY, 'rate limited');
+      return;
+    }
+    const frame = isBinary ? null : parseFrame(data.toString('utf8'));
+    const ref = frame === null ? null : replyRef(frame);
+    if (allowance === 'refused') {
+      this.refuse(conn, ref, new Refusal('rate_limited', '发送过于频繁，请稍后再试'));
+    } else if (!conn.keepingUp) {
+      this.refuse(conn, ref, new Refusal('busy', '网络繁忙，请稍后再试'));
+    } else if (frame === null) {
+      this.refuse(conn, ref, new Refusal('invalid', '消息格式错误'));
+    } else {
+      this.handle(conn, frame, ref);
+    }
+  }
+
+  private handle(conn: Connection, frame: JsonObject, ref: JsonValue): void {
     try {
       const data = this.request(conn, frame);
       if (data !== undefined) this.emit(conn, { ev: 'reply', ref, ok: true, data });
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      this.emit(conn, { ev: 'reply', ref, ok: false, error: { code: error.code, msg: error.message } });
+      this.refuse(conn, ref, error);
     }
+  }
+
+  private refuse(conn: Connection, ref: JsonValue, refusal: Refusal): void {
+    this.emit(conn, { ev: 'reply', ref, ok: false, error: { code: refusal.code, msg: refusal.message } });
   }
 
   /** The reply's data, or undefined for a request that gets none. */
@@ -233,13 +287,12 @@ export class ChatRelay {
       case 'history': {
         const { self, peer } = this.access.sides(principal, frame);
         const count = integerField(frame, 'count') ?? DEFAULT_HISTORY_PAGE;
-        const page = this.db.history(
+        return this.historyPage(
           self,
           peer,
           integerField(frame, 'before'),
           Math.min(Math.max(count, 1), MAX_HISTORY_PAGE),
         );
-        return { messages: page.messages.map((m) => this.wire(m)), complete: page.complete };
       }
       case 'recall':
         return this.recall(principal, integerField(frame, 'id'));
@@ -316,32 +369,47 @@ export class ChatRelay {
     }
   }
 
+  /** A page of at most `count` messages and at most the page's bytes (but never empty while there are more). */
+  private historyPage(self: string, peer: string, before: number | null, count: number): JsonObject {
+    const page = this.db.history(self, peer, before, count);
+    const messages: JsonObject[] = [];
+    let bytes = 0;
+    for (const row of page.messages) {
+      const message = this.wire(row);
+      bytes += Buffer.byteLength(JSON.stringify(message));
+      if (bytes > this.options.limits.historyPageBytes && messages.length > 0) {
+        return { messages, complete: false };
+      }
+      messages.push(message);
+    }
+    return { messages, complete: page.complete };
+  }
+
   private profile(self: string, peer: string): JsonObject {
     return { userId: peer, nick: this.db.counsellorName(peer) ?? '', remark: this.db.remark(self, peer) };
   }
 
   /** To every connection of both sides and to the console, except the one that sent it (its reply carries it). */
   private deliver(message: ChatMessageRow, origin: Connection | null): void {
-    const event = { ev: 'message', message: this.wire(message) };
-    const text = JSON.stringify(event);
+    const text = JSON.stringify({ ev: 'message', message: this.wire(message) });
     for (const conn of [
-      ...(this.users.get(message.to_id) ?? []),
-      ...(this.users.get(message.from_id) ?? []),
-      ...this.consoles,
+      ...this.connections.ofUser(message.to_id),
+      ...this.connections.ofUser(message.from_id),
+      ...this.connections.consoles,
     ]) {
-      if (conn !== origin && conn.socket.readyState === OPEN) conn.socket.send(text);
+      if (conn !== origin) conn.send(text);
     }
   }
 
   private toUser(imId: string, event: JsonObject): void {
-    for (const conn of this.users.get(imId) ?? []) this.emit(conn, event);
+    for (const conn of this.connections.ofUser(imId)) this.emit(conn, event);
   }
 
   private toConsoles(event: JsonObject): void {
-    for (const conn of this.consoles) this.emit(conn, event);
+    for (const conn of this.connections.consoles) this.emit(conn, event);
   }
 
   private emit(conn: Connection, event: JsonObject): void {
-    if (conn.socket.readyState === OPEN) conn.socket.send(JSON.stringify(event));
+    conn.send(JSON.stringify(event));
   }
 }

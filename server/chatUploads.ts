@@ -1,20 +1,26 @@
 // Uploads to the chat at /chat/files: a user by the headers of his chat signature, the console by its session. The
-// upload is stored under its sender and becomes a message only when he sends it.
+// upload is stored under its sender and becomes a message only when he sends it. A body is held in memory until it is
+// stored, so only a few are taken in at once, and each sender keeps files up to a quota.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ChatAccess } from './chatAccess';
 import type { ChatDb } from './chatDb';
 import { fileUrl } from './chatFrames';
+import type { Limits } from './limits';
 
 /** The largest file a user or the console may upload. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const FILE_TOO_LARGE_MSG = '文件不能超过10MB';
+export const UPLOADS_BUSY_MSG = '上传的文件过多，请稍后再试';
+export const quotaFullMsg = (limits: Limits): string =>
+  `文件总量不能超过${Math.round(limits.uploadQuotaBytes / 1024 / 1024)}MB`;
 
 export interface ChatUploadOptions {
   chat: ChatDb;
   access: ChatAccess;
   /** The server's public address, put in front of file links. */
   base: () => string;
+  limits: Limits;
 }
 
 function firstHeader(value: string | string[] | undefined): string {
@@ -33,6 +39,7 @@ export function chatUploadRoutes({
   chat,
   access,
   base,
+  limits,
 }: ChatUploadOptions): (app: FastifyInstance, options: unknown, done: () => void) => void {
   return (app, _options, done) => {
     app.removeAllContentTypeParsers();
@@ -43,6 +50,10 @@ export function chatUploadRoutes({
       return reply.code(status).send({ error: error instanceof Error ? error.message : String(error) });
     });
     const owners = new WeakMap<FastifyRequest, string>();
+    const active = new Map<string, number>();
+    let activeTotal = 0;
+    const overQuota = (owner: string, adding: number): boolean =>
+      chat.storedBytes(owner) + adding > limits.uploadQuotaBytes;
     app.post(
       '/chat/files',
       {
@@ -55,18 +66,38 @@ export function chatUploadRoutes({
             sig: firstHeader(request.headers['x-im-sig']),
           });
           if (principal === null) return reply.code(401).send({ error: '未登录' });
-          owners.set(request, access.owner(principal));
+          const owner = access.owner(principal);
+          const declared = Number(firstHeader(request.headers['content-length'])) || 0;
+          if (declared > MAX_FILE_BYTES) return reply.code(413).send({ error: FILE_TOO_LARGE_MSG });
+          if (overQuota(owner, declared)) return reply.code(413).send({ error: quotaFullMsg(limits) });
+          const own = active.get(owner) ?? 0;
+          if (own >= limits.uploadsPerUser || activeTotal >= limits.uploadsTotal) {
+            return reply.code(429).send({ error: UPLOADS_BUSY_MSG });
+          }
+          owners.set(request, owner);
+          active.set(owner, own + 1);
+          activeTotal += 1;
+          // Once answered, or when the client gave up half-way.
+          reply.raw.once('close', () => {
+            const left = (active.get(owner) ?? 1) - 1;
+            if (left === 0) active.delete(owner);
+            else active.set(owner, left);
+            activeTotal -= 1;
+          });
         },
       },
       async (request, reply) => {
         const bytes = request.body;
         if (!Buffer.isBuffer(bytes) || bytes.length === 0) return reply.code(400).send({ error: '文件为空' });
         const { name } = request.query as { name?: unknown };
+        const owner = owners.get(request) ?? '';
+        // A body sent without its length is known only now.
+        if (overQuota(owner, bytes.length)) return reply.code(413).send({ error: quotaFullMsg(limits) });
         const id = randomBytes(16).toString('base64url');
         const mime = firstHeader(request.headers['content-type']).split(';')[0]?.trim().toLowerCase() ?? '';
         const file = {
           id,
-          owner: owners.get(request) ?? '',
+          owner,
           name: cleanFileName(typeof name === 'string' ? name : ''),
           mime: mime === '' ? 'application/octet-stream' : mime,
           size: bytes.length,

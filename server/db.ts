@@ -17,6 +17,7 @@ const TABLES = [
   'applications',
   'tokens',
   'sms_codes',
+  'sms_guards',
   'activations',
   'users',
   'counsellors',
@@ -54,6 +55,11 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   wrong_tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, id);
+CREATE TABLE IF NOT EXISTS sms_guards (
+  phone TEXT PRIMARY KEY,
+  wrong INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS activations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   pkg TEXT,
@@ -180,6 +186,11 @@ export class DevDb {
     if (!userColumns.some((c) => c.name === 'cancelled_at')) {
       this.db.exec('ALTER TABLE users ADD COLUMN cancelled_at INTEGER');
     }
+    // ... and before the catch-up carried recalls.
+    const chatColumns = this.db.prepare('PRAGMA table_info(chat_messages)').all() as { name: string }[];
+    if (!chatColumns.some((c) => c.name === 'recalled_at')) {
+      this.db.exec('ALTER TABLE chat_messages ADD COLUMN recalled_at INTEGER');
+    }
     const insert = this.db.prepare(
       'INSERT OR IGNORE INTO counsellors (id, admin_id, tencent_id, name, phone) VALUES (?, ?, ?, ?, ?)',
     );
@@ -241,6 +252,40 @@ export class DevDb {
       .prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries')
       .get(id) as { wrong_tries: number };
     return row.wrong_tries;
+  }
+
+  /** How many codes went to `phone` since the time `since`, and when the newest of them did. */
+  smsIssuedSince(phone: string, since: number): { count: number; newest: number | null } {
+    return this.db
+      .prepare('SELECT COUNT(*) AS count, MAX(created_at) AS newest FROM sms_codes WHERE phone = ? AND created_at > ?')
+      .get(phone, since) as { count: number; newest: number | null };
+  }
+
+  /** Until when the phone's login is locked for wrong codes; 0 when it never was. */
+  smsLockedUntil(phone: string): number {
+    const row = this.db.prepare('SELECT locked_until FROM sms_guards WHERE phone = ?').get(phone) as
+      { locked_until: number } | undefined;
+    return row?.locked_until ?? 0;
+  }
+
+  /**
+   * Counts a wrong code against the phone, whichever code it was meant for; the `lockAfter`-th locks the phone until
+   * `lockUntil` and starts the count again. Answers whether it locked.
+   */
+  countWrongSmsOfPhone(phone: string, lockAfter: number, lockUntil: number): boolean {
+    const row = this.db
+      .prepare(
+        `INSERT INTO sms_guards (phone, wrong) VALUES (?, 1)
+         ON CONFLICT (phone) DO UPDATE SET wrong = wrong + 1 RETURNING wrong`,
+      )
+      .get(phone) as { wrong: number };
+    if (row.wrong < lockAfter) return false;
+    this.db.prepare('UPDATE sms_guards SET wrong = 0, locked_until = ? WHERE phone = ?').run(lockUntil, phone);
+    return true;
+  }
+
+  clearWrongSmsOfPhone(phone: string): void {
+    this.db.prepare('DELETE FROM sms_guards WHERE phone = ?').run(phone);
   }
 
   /** Signs the phone in, creating the account on its first login. */

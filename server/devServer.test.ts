@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer } from './devServer';
 import type { DevServer } from './devServer';
 import { freePort, startBackground } from '../scripts/processes.mjs';
@@ -62,7 +62,15 @@ const APPLICATION = { age_range: '99', debt_range: '网贷', money_range: '5万�
 const list = (r: Reply): Obj[] => data(r).list as Obj[];
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, dbFile: ':memory:', testHooks: true, smsCode: CODE, quiet: true });
+  // Asks for codes for the same phone again and again; the limits have tests of their own below.
+  server = await startDevServer({
+    port: 0,
+    dbFile: ':memory:',
+    testHooks: true,
+    smsCode: CODE,
+    quiet: true,
+    limits: { smsIntervalMs: 0 },
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -174,6 +182,66 @@ describe('login', () => {
     } finally {
       await timed.close();
     }
+  });
+
+  describe('limits against guessing', () => {
+    let clock = 0;
+    let timed: DevServer;
+    const call = async (path: string, fields: Obj): Promise<Reply> => {
+      const res = await fetch(`${timed.url}/api/${path}`, {
+        method: 'POST',
+        headers: HEADERS,
+        body: JSON.stringify(fields),
+      });
+      return (await res.json()) as Reply;
+    };
+    const askCode = (phone = PHONE): Promise<Reply> => call('vqp/captcha/getCaptcha', { phone, type: '1' });
+    const login = (captcha: string, phone = PHONE): Promise<Reply> =>
+      call('vqp/login/login', { nickName: 'n', phone, captcha, oaid: 'null', imei: '' });
+    const refused = (msg: string) => ({ code: 0, msg, data: null });
+
+    beforeEach(async () => {
+      clock = Date.UTC(2024, 2, 15, 9);
+      timed = await startDevServer({ port: 0, smsCode: CODE, quiet: true, now: () => clock });
+    });
+    afterEach(() => timed.close());
+
+    it('gives a phone one code a minute', async () => {
+      expect((await askCode()).code).toBe(1);
+      clock += 59_000;
+      expect(await askCode()).toEqual(refused('验证码发送过于频繁，请1秒后再试'));
+      expect((await askCode('13900000009')).code).toBe(1);
+      clock += 1_000;
+      expect((await askCode()).code).toBe(1);
+    });
+
+    it('gives a phone ten codes in 24 hours', async () => {
+      for (let i = 0; i < 10; i += 1) {
+        expect((await askCode()).code).toBe(1);
+        clock += 60_000;
+      }
+      expect(await askCode()).toEqual(refused('今日获取验证码次数已达上限，请明天再试'));
+      clock += 24 * 60 * 60_000 - 10 * 60_000;
+      expect((await askCode()).code).toBe(1);
+    });
+
+    it('locks a phone for an hour after ten wrong codes across its codes, and leaves other phones alone', async () => {
+      await askCode();
+      for (let i = 0; i < 5; i += 1) expect((await login('000000')).code).toBe(0);
+      clock += 60_000;
+      await askCode();
+      await askCode('13900000009');
+      for (let i = 0; i < 4; i += 1) expect(await login('000000')).toEqual(refused('验证码错误'));
+      const locked = refused('验证码错误次数过多，请60分钟后再试');
+      expect(await login('000000')).toEqual(locked);
+      expect(await login(CODE)).toEqual(locked);
+      expect(await askCode()).toEqual(locked);
+      expect((await login(CODE, '13900000009')).code).toBe(1);
+
+      clock += 60 * 60_000;
+      expect((await askCode()).code).toBe(1);
+      expect((await login(CODE)).code).toBe(1);
+    });
   });
 
   it('issues a random six-digit code when none is fixed, readable through the sms hook', async () => {

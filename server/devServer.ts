@@ -14,6 +14,8 @@ import { chatTestRoutes } from './chatTestRoutes';
 import { chatUploadRoutes } from './chatUploads';
 import { ConsoleSessions, consoleRoutes, newConsolePassword } from './console';
 import { DevDb } from './db';
+import { DEFAULT_LIMITS } from './limits';
+import type { Limits } from './limits';
 import { parseRange } from './media';
 import { APP_ORIGINS } from './origins';
 import { indexPage, privacyPolicyPage, userAgreementPage, wechatLaunchPage } from './pages';
@@ -49,6 +51,8 @@ export interface DevServerOptions {
   now?: () => number;
   /** The counsellor console's password; a random one when not given. */
   consolePassword?: string;
+  /** What one client may take; tests that ask for many codes change a few. Default `DEFAULT_LIMITS`. */
+  limits?: Partial<Limits>;
 }
 
 export interface DevServer {
@@ -93,6 +97,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const now = options.now ?? Date.now;
   const quiet = options.quiet ?? false;
   const db = new DevDb(options.dbFile ?? ':memory:', now);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const hooks = new TestHookState();
   const initialConfig: InitRecord = { ...DEFAULT_INIT_CONFIG, ...options.config };
   let config: InitRecord = { ...initialConfig };
@@ -137,7 +142,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return account !== null && db.isLiveUser(account);
     },
   });
-  const relay = new ChatRelay({ chat: db.chat, access, now, base: () => base });
+  const relay = new ChatRelay({
+    chat: db.chat,
+    access,
+    now,
+    base: () => base,
+    limits,
+    logError: (what, error) => {
+      if (!quiet) console.error(what, error);
+    },
+  });
 
   const ctx: ApiContext = {
     db,
@@ -151,13 +165,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     onSms: (phone, code) => {
       if (!quiet) console.log(`[sms] ${phone} -> ${code}`);
     },
+    limits,
     chat: {
       greet: (userImId, counsellorImId) =>
         greet(db.chat, (...message) => relay.post(...message), userImId, counsellorImId),
+      signOut: (userImId) => relay.signOut(userImId),
     },
   };
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  // Each connection holds a file descriptor: a client that opens them by the thousand must not use up the process's.
+  app.server.maxConnections = limits.serverConnections;
   const arrivals = new WeakMap<FastifyRequest, number>();
   const logged = new WeakSet<FastifyRequest>();
 
@@ -363,7 +381,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   // After the test hooks' guard, which covers the relay's hooks too.
   await app.register(relay.routes);
-  await app.register(chatUploadRoutes({ chat: db.chat, access, base: () => base }));
+  await app.register(chatUploadRoutes({ chat: db.chat, access, base: () => base, limits }));
   await app.register(chatFileRoutes(db.chat));
   if (options.testHooks) await app.register(chatTestRoutes(relay, db.chat, access));
   await app.register(consoleRoutes(consoleSessions));

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevServer } from './devServer';
 import type { DevServerOptions, InitConfig } from './devServer';
+import { parseLimits } from './limits';
 import { parseOrigins } from './origins';
 
 function fail(message: string): never {
@@ -58,6 +59,12 @@ const consolePassword = process.env.DEV_CONSOLE_PASSWORD;
 if (consolePassword !== undefined && consolePassword !== '') options.consolePassword = consolePassword;
 const publicUrl = process.env.DEV_PUBLIC_URL;
 if (publicUrl !== undefined && publicUrl !== '') options.publicUrl = publicUrl;
+const limits = process.env.DEV_LIMITS;
+if (limits !== undefined && limits !== '') {
+  const parsed = parseLimits(limits);
+  if (typeof parsed === 'string') fail(`DEV_LIMITS ${parsed}`);
+  options.limits = parsed;
+}
 try {
   options.allowedOrigins = parseOrigins(process.env.DEV_ALLOWED_ORIGINS ?? '');
 } catch (error) {

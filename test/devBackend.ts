@@ -1,6 +1,6 @@
 // The real development backend for component tests: its own process on a free port (as the app meets it), with the
 // app's modules reloaded so their build settings point at it.
-import { freePort, startBackground, type BackgroundProcess } from '../scripts/processes.mjs';
+import { freePort, startBackground, TEST_BACKEND_LIMITS, type BackgroundProcess } from '../scripts/processes.mjs';
 import type { PreferenceBackend } from '#/platform/preferences';
 
 export const TEST_SMS_CODE = '135790';
@@ -25,7 +25,13 @@ export class TestBackend {
     const process = await startBackground('npx', ['tsx', 'server/main.ts'], {
       name: 'dev backend',
       readyUrl: `${url}/__test/requests`,
-      env: { PORT: String(port), DATA_DIR: ':memory:', DEV_TEST_HOOKS: '1', DEV_SMS_CODE: TEST_SMS_CODE },
+      env: {
+        PORT: String(port),
+        DATA_DIR: ':memory:',
+        DEV_TEST_HOOKS: '1',
+        DEV_SMS_CODE: TEST_SMS_CODE,
+        DEV_LIMITS: TEST_BACKEND_LIMITS,
+      },
     });
     vi.stubEnv('VITE_API_BASE_URL', `${url}/api/`);
     vi.resetModules();

@@ -1,0 +1,183 @@
+// The relay's sockets and what each may take: how many the server holds, how many one user has, how fast one sends,
+// how much may wait to reach one that does not read, and a heartbeat that ends the ones that went silent.
+import type { Principal } from './chatAccess';
+import type { Limits } from './limits';
+
+const OPEN = 1;
+/** Close codes besides the relay's own 4401. */
+export const CLOSE_POLICY = 1008;
+export const CLOSE_INTERNAL_ERROR = 1011;
+export const CLOSE_TRY_AGAIN_LATER = 1013;
+
+/** The part of a `ws` socket the relay uses. */
+export interface Socket {
+  readonly readyState: number;
+  readonly bufferedAmount: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  terminate(): void;
+  ping(): void;
+  on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): void;
+  on(event: 'close' | 'pong', listener: () => void): void;
+}
+
+/** One socket: who signed in on it, its allowance of frames, and whether it keeps up with what it is sent. */
+export class Connection {
+  principal: Principal | null = null;
+  /** Answered the last ping, or sent something since. */
+  alive = true;
+  private tokens: number;
+  private refilledAt: number;
+  /** Frames refused in a row for want of allowance. */
+  private refusedInARow = 0;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly socket: Socket,
+    private readonly limits: Limits,
+    private readonly now: () => number,
+  ) {
+    this.tokens = limits.relayBurst;
+    this.refilledAt = now();
+  }
+
+  /**
+   * Takes one frame's allowance: 'ok', 'refused' while the client is over its rate, 'flooding' once it keeps
+   * sending a whole burst more while refused.
+   */
+  take(): 'ok' | 'refused' | 'flooding' {
+    const at = this.now();
+    this.tokens = Math.min(
+      this.limits.relayBurst,
+      this.tokens + ((at - this.refilledAt) * this.limits.relayFramesPerSecond) / 1000,
+    );
+    this.refilledAt = at;
+    if (this.tokens >= 1) {
+      this.tokens -= 1;
+      this.refusedInARow = 0;
+      return 'ok';
+    }
+    this.refusedInARow += 1;
+    return this.refusedInARow > this.limits.relayBurst ? 'flooding' : 'refused';
+  }
+
+  /** Whether what it was sent is getting through; a client past the bound is served no more requests. */
+  get keepingUp(): boolean {
+    return this.socket.bufferedAmount <= this.limits.relayBufferedBytes;
+  }
+
+  send(text: string): void {
+    if (this.socket.readyState !== OPEN) return;
+    this.socket.send(text);
+    if (this.keepingUp || this.stallTimer !== undefined) return;
+    // A phone on a slow network catches up in a moment; a client that does not read at all is let go.
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = undefined;
+      if (!this.keepingUp) this.socket.terminate();
+    }, this.limits.relayBufferedGraceMs);
+  }
+
+  /** Its timers end with it. */
+  closed(): void {
+    clearTimeout(this.stallTimer);
+  }
+}
+
+/** Every socket of the relay, by who signed in on it. */
+export class ConnectionRegistry {
+  /** In the order they came, so the oldest makes room first. */
+  private readonly unsigned = new Set<Connection>();
+  private readonly users = new Map<string, Set<Connection>>();
+  readonly consoles = new Set<Connection>();
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly limits: Limits) {}
+
+  /** Takes a new socket in, or answers why not. */
+  admit(conn: Connection): boolean {
+    if (this.size() >= this.limits.relayConnections) {
+      conn.socket.close(CLOSE_TRY_AGAIN_LATER, 'server busy');
+      return false;
+    }
+    if (this.unsigned.size >= this.limits.relayUnsignedConnections) {
+      const oldest = this.unsigned.values().next().value;
+      if (oldest !== undefined) {
+        this.unsigned.delete(oldest);
+        oldest.socket.terminate();
+      }
+    }
+    this.unsigned.add(conn);
+    this.startHeartbeat();
+    return true;
+  }
+
+  /** Files a socket under its principal once it signed in; false when its user has sockets enough. */
+  signIn(conn: Connection, principal: Principal): boolean {
+    this.unsigned.delete(conn);
+    if (principal.kind === 'console') {
+      this.consoles.add(conn);
+    } else {
+      const own = this.users.get(principal.imId) ?? new Set<Connection>();
+      if (own.size >= this.limits.relayPerUser) {
+        conn.socket.close(CLOSE_POLICY, 'too many connections');
+        return false;
+      }
+      own.add(conn);
+      this.users.set(principal.imId, own);
+    }
+    conn.principal = principal;
+    return true;
+  }
+
+  remove(conn: Connection): void {
+    conn.closed();
+    this.unsigned.delete(conn);
+    const principal = conn.principal;
+    if (principal === null) return;
+    if (principal.kind === 'console') {
+      this.consoles.delete(conn);
+      return;
+    }
+    const own = this.users.get(principal.imId);
+    own?.delete(conn);
+    if (own?.size === 0) this.users.delete(principal.imId);
+  }
+
+  ofUser(imId: string): ReadonlySet<Connection> {
+    return this.users.get(imId) ?? new Set();
+  }
+
+  onlineUsers(): string[] {
+    return [...this.users.keys()];
+  }
+
+  all(): Connection[] {
+    return [...this.unsigned, ...this.consoles, ...[...this.users.values()].flatMap((set) => [...set])];
+  }
+
+  size(): number {
+    let signedIn = this.consoles.size;
+    for (const own of this.users.values()) signedIn += own.size;
+    return this.unsigned.size + signedIn;
+  }
+
+  stop(): void {
+    clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+  }
+
+  private startHeartbeat(): void {
+    if (this.heartbeat !== undefined || this.limits.heartbeatMs === 0) return;
+    this.heartbeat = setInterval(() => {
+      for (const conn of this.all()) {
+        if (!conn.alive) {
+          conn.socket.terminate();
+          continue;
+        }
+        conn.alive = false;
+        conn.socket.ping();
+      }
+    }, this.limits.heartbeatMs);
+    this.heartbeat.unref();
+  }
+}
