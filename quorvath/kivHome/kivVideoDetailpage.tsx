@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { KivConsultButton } from '#/kivConsultButton';
 import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
-import { useLightSystemBarIcons } from '#/platform/statusBar';
+import { useLightStatusBarIcons } from '#/platform/statusBar';
 import { kivGet, kivText, type KivJson } from '#/service/json';
 import { replyValue, useReply, type ScreenRequest } from '#/service/screenData';
 import { kivIsEmpty } from '#/service/small';
@@ -20,8 +20,8 @@ export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode
   const [request] = useState(() => requestVideoDetail(videoId));
   const detail = replyValue(useReply(request));
   const routeState = useRouteState();
-  // The video area is black under the status bar: light icons there while this screen is on top.
-  useLightSystemBarIcons(routeState === 'top');
+  // The video area is black under the status bar: light icons in it while this screen is on top.
+  useLightStatusBarIcons(routeState === 'top');
   useEffect(preloadPlayer, []);
   const loaded = !kivIsEmpty(detail);
   const introduceImage = kivText(kivGet(detail, 'video', 'introduce_image'));
