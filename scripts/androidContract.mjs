@@ -101,6 +101,10 @@ export function pluginProblems(androidDir) {
   for (const name of built.filter((project) => !expected.has(project))) {
     problems.push(`app/capacitor.build.gradle depends on :${name}, which is not among the app's plug-ins`);
   }
+  const included = [...settings.matchAll(/^include ':([^']+)'/gm)].map((match) => match[1]);
+  for (const name of included.filter((project) => project !== 'capacitor-android' && !expected.has(project))) {
+    problems.push(`capacitor.settings.gradle includes :${name}, which is not among the app's plug-ins`);
+  }
   return problems;
 }
 

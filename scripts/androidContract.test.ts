@@ -198,6 +198,15 @@ describe('projectProblems of the committed project after a sync', () => {
       problem: "app/capacitor.build.gradle depends on :capacitor-camera, which is not among the app's plug-ins",
     },
     {
+      fault: 'a plug-in project that Gradle includes but nobody listed',
+      change: () =>
+        edit(
+          'capacitor.settings.gradle',
+          (t) => `${t}\ninclude ':capacitor-camera'\nproject(':capacitor-camera').projectDir = new File('x')\n`,
+        ),
+      problem: "capacitor.settings.gradle includes :capacitor-camera, which is not among the app's plug-ins",
+    },
+    {
       fault: 'a plug-in that Gradle leaves out of the app',
       change: () => edit(BUILD_GRADLE, (t) => t.replace("    implementation project(':capacitor-keyboard')\n", '')),
       problem: 'app/capacitor.build.gradle does not depend on @capacitor/keyboard',

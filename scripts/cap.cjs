@@ -1,2 +1,3 @@
-// The Capacitor CLI's own entry refuses Node 20 before doing anything; its code runs fine on it.
+// The Capacitor CLI's entry script refuses any Node before 22 (its package's engines) before doing anything; its code
+// runs fine on Node 20, which these machines have. On Node 22 or newer this does just what `npx cap` does.
 require('@capacitor/cli/dist/index').run();

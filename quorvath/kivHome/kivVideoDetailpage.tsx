@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { KivConsultButton } from '#/kivConsultButton';
 import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
-import { useLightSystemBarIcons } from '#/platform/statusBar';
+import { useLightStatusBarIcons } from '#/platform/statusBar';
 import { kivGet, kivText, type KivJson } from '#/service/json';
 import { replyValue, useReply } from '#/service/screenData';
 import { kivIsEmpty } from '#/service/small';
@@ -15,8 +15,8 @@ export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode
   const navigator = useKivNavigator();
   const detail = replyValue(useReply(videoDetailRequest(videoId)));
   const routeState = useRouteState();
-  // The video area is black under the status bar: light icons there while this screen is on top.
-  useLightSystemBarIcons(routeState === 'top');
+  // The video area is black under the status bar: light icons in it while this screen is on top.
+  useLightStatusBarIcons(routeState === 'top');
   useEffect(preloadPlayer, []);
   const loaded = !kivIsEmpty(detail);
   const introduceImage = kivText(kivGet(detail, 'video', 'introduce_image'));

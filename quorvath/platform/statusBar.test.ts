@@ -1,9 +1,9 @@
 import { renderHook } from '@testing-library/react';
-import { SystemBarsStyle } from '@capacitor/core';
+import { SystemBarsStyle, SystemBarType } from '@capacitor/core';
 
 const platform = vi.hoisted(() => ({
   native: true,
-  setStyle: vi.fn<(options: { style: string }) => Promise<void>>(() => Promise.resolve()),
+  setStyle: vi.fn<(options: { style: string; bar?: string }) => Promise<void>>(() => Promise.resolve()),
 }));
 vi.mock('./native', () => ({ isNativePlatform: () => platform.native }));
 vi.mock('@capacitor/core', async (original) => ({
@@ -11,9 +11,9 @@ vi.mock('@capacitor/core', async (original) => ({
   SystemBars: { setStyle: platform.setStyle },
 }));
 
-import { setTransparentSystemBars, useLightSystemBarIcons } from './statusBar';
+import { setTransparentSystemBars, useLightStatusBarIcons } from './statusBar';
 
-const styles = () => platform.setStyle.mock.calls.map(([options]) => options.style);
+const styles = () => platform.setStyle.mock.calls.map(([options]) => options);
 afterEach(() => {
   platform.setStyle.mockClear();
   platform.native = true;
@@ -25,25 +25,26 @@ describe('system bar icons in the Android shell', () => {
     expect(platform.setStyle.mock.calls).toEqual([[{ style: SystemBarsStyle.Light }]]);
   });
 
-  it('turn light while a dark-topped screen is on top, and dark again when it is covered or closed', () => {
-    const { rerender, unmount } = renderHook(({ dark }) => useLightSystemBarIcons(dark), {
+  it('turn light in the status bar alone while a screen black under it is on top, dark again once covered or closed', () => {
+    const { rerender, unmount } = renderHook(({ dark }) => useLightStatusBarIcons(dark), {
       initialProps: { dark: true },
     });
     rerender({ dark: false });
     rerender({ dark: true });
     unmount();
+    const statusBar = (style: SystemBarsStyle) => ({ style, bar: SystemBarType.StatusBar });
     expect(styles()).toEqual([
-      SystemBarsStyle.Dark,
-      SystemBarsStyle.Light,
-      SystemBarsStyle.Dark,
-      SystemBarsStyle.Light,
+      statusBar(SystemBarsStyle.Dark),
+      statusBar(SystemBarsStyle.Light),
+      statusBar(SystemBarsStyle.Dark),
+      statusBar(SystemBarsStyle.Light),
     ]);
   });
 
   it('stay as they are under a screen that is not dark on top, and on the web', async () => {
-    renderHook(() => useLightSystemBarIcons(false)).unmount();
+    renderHook(() => useLightStatusBarIcons(false)).unmount();
     platform.native = false;
-    renderHook(() => useLightSystemBarIcons(true)).unmount();
+    renderHook(() => useLightStatusBarIcons(true)).unmount();
     await setTransparentSystemBars();
     expect(styles()).toEqual([]);
   });

@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
-import { SystemBars, SystemBarsStyle } from '@capacitor/core';
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { kivLog } from '#/kivLog';
 import { isNativePlatform } from './native';
 
 // In Capacitor's names a style is that of the background under the bars: Light gives dark icons, Dark light ones.
-const setIcons = (style: SystemBarsStyle) => SystemBars.setStyle({ style });
 
 /**
  * Dark icons in the status and navigation bars, for the app's white screens. The bars themselves are transparent,
@@ -14,18 +13,20 @@ const setIcons = (style: SystemBarsStyle) => SystemBars.setStyle({ style });
 export async function setTransparentSystemBars(): Promise<void> {
   if (!isNativePlatform()) return;
   // With no bar named, the style is set for both.
-  await setIcons(SystemBarsStyle.Light);
+  await SystemBars.setStyle({ style: SystemBarsStyle.Light });
 }
 
 /**
- * Light icons in both bars while `dark` holds, for a screen whose top is black under the status bar; dark icons again
- * once it no longer does or the screen is gone.
+ * Light icons in the status bar while `dark` holds, for a screen that is black under it; dark icons again once it no
+ * longer does or the screen is gone. The navigation bar keeps its dark icons: the bottom of such a screen is white.
  */
-export function useLightSystemBarIcons(dark: boolean): void {
+export function useLightStatusBarIcons(dark: boolean): void {
   useEffect(() => {
     if (!dark || !isNativePlatform()) return;
     const set = (style: SystemBarsStyle) =>
-      setIcons(style).catch((error: unknown) => kivLog('system bars', error instanceof Error ? error.message : error));
+      SystemBars.setStyle({ style, bar: SystemBarType.StatusBar }).catch((error: unknown) =>
+        kivLog('system bars', error instanceof Error ? error.message : error),
+      );
     void set(SystemBarsStyle.Dark);
     return () => void set(SystemBarsStyle.Light);
   }, [dark]);

@@ -17,7 +17,7 @@ public class MainActivity extends BridgeActivity {
         // Both system bars transparent with dark icons, for the app's white screens, and the page drawn under them on
         // every Android version (from 15 on the system insists on edge to edge anyway). The page keeps clear of the
         // bars through the safe-area insets that Capacitor's SystemBars hands it; the video screen asks for light
-        // icons over its black area while it is on top.
+        // status-bar icons over its black top while it is on top.
         EdgeToEdge.enable(
             this,
             SystemBarStyle.light(Color.TRANSPARENT, Color.TRANSPARENT),
