@@ -125,7 +125,7 @@ export function KivAppBar({ title }: { title: string }): ReactNode {
     <header className={styles.appBar}>
       <div className={styles.appBarRow}>
         {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
-        <button type="button" className={styles.appBarBack} aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className={styles.appBarBack} aria-label="返回" onClick={() => navigator.pop()}>
           <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden>
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
           </svg>
@@ -266,7 +266,7 @@ function DistributionAlert({
           {title}
         </h2>
         {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
-        <button type="button" className={styles.alertClose} aria-label="Close" onClick={() => context.pop()}>
+        <button type="button" className={styles.alertClose} aria-label="关闭" onClick={() => context.pop()}>
           <CloseIcon />
         </button>
       </div>

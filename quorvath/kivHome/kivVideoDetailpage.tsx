@@ -36,7 +36,7 @@ export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode
           </div>
         )}
         {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
           <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden>
             <path d="M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12z" fill="currentColor" />
           </svg>
