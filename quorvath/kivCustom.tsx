@@ -3,6 +3,7 @@ import { kivAssetPixelSize, kivAssetUrl } from '@images/index';
 import { useKivNavigator } from './navigator/KivNavigatorView';
 import type { KivNavigator } from './navigator/kivNavigator';
 import { loadScreen } from './service/loadScreen';
+import { pictureAddress } from './service/pictureAddress';
 import { kivShowDialog } from './service/navigation';
 import { KivHexColor } from './service/small';
 import { createTapGuard } from './service/tapGuard';
@@ -150,8 +151,15 @@ interface KivNetImageProps {
 }
 
 /** A picture from the network over a plain ground. */
-export function KivNetImage({ src, ground, fit = 'cover', className, lazy = true }: KivNetImageProps): ReactNode {
+export function KivNetImage({
+  src: address,
+  ground,
+  fit = 'cover',
+  className,
+  lazy = true,
+}: KivNetImageProps): ReactNode {
   const [failedSrc, setFailedSrc] = useState<string>();
+  const src = pictureAddress(address);
   return (
     <div className={className ? `${styles.netImage} ${className}` : styles.netImage} style={{ background: ground }}>
       {src !== '' && src !== failedSrc && (

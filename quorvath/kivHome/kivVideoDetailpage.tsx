@@ -3,6 +3,7 @@ import { KivConsultButton } from '#/kivConsultButton';
 import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
 import { kivGet, kivText, type KivJson } from '#/service/json';
+import { pictureAddress } from '#/service/pictureAddress';
 import { replyValue, useReply, type ScreenRequest } from '#/service/screenData';
 import { kivIsEmpty } from '#/service/small';
 import { KivVideoBase, preloadPlayer } from './kivVideoBase';
@@ -21,7 +22,7 @@ export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode
   const routeState = useRouteState();
   useEffect(preloadPlayer, []);
   const loaded = !kivIsEmpty(detail);
-  const introduceImage = kivText(kivGet(detail, 'video', 'introduce_image'));
+  const introduceImage = pictureAddress(kivText(kivGet(detail, 'video', 'introduce_image')));
 
   return (
     <div className={styles.page}>
