@@ -33,7 +33,7 @@ export const PHONE = '13812345678';
 // does a role query by name over the screen shown. Role queries leave out the screens that are hidden.
 export const headings = (page: Page) => page.locator('h1').filter({ visible: true });
 /** The back arrows shown; a screen still sliding out is drawn after the one on top. */
-export const backArrows = (page: Page) => page.locator('button[aria-label="Back"]').filter({ visible: true });
+export const backArrows = (page: Page) => page.locator('button[aria-label="返回"]').filter({ visible: true });
 /** The tap targets shown within `root`, the back arrows aside, on the screen that takes taps: a covered one is inert. */
 export const taps = (root: Page | Locator) =>
   root.locator('div[role="button"]:not([inert] *)').filter({ visible: true });

@@ -104,7 +104,7 @@ test.describe('after a successful application', () => {
     await expect(headings(page)).toHaveText(['王顾问']);
 
     // The chat is gone once it has slid out; then the form closes behind it.
-    await button(page, 'Back').click();
+    await button(page, '返回').click();
     await run(page, 600);
     await expect(headings(page)).toHaveText(['案例详情']);
   });
@@ -161,7 +161,7 @@ test.describe('after a successful application', () => {
     expect(await readPreference(page, 'constStrBaoInfo')).toContain('"service_tencent_id":"kefu_1001"');
     await run(page, 300);
 
-    await button(page, 'Back').click();
+    await button(page, '返回').click();
     await run(page, 300 + 49);
     await expect(caseDetail(page)).toBeHidden();
     await expect(button(page, SUBMIT)).toBeVisible();
@@ -312,7 +312,7 @@ test.describe('the partner statement', () => {
     const before = (await backend.requests()).length;
     for (const close of [
       () => statementDialog(page).getByRole('button', { name: '我已经阅读' }).click(),
-      () => statementDialog(page).getByRole('button', { name: 'Close' }).click(),
+      () => statementDialog(page).getByRole('button', { name: '关闭' }).click(),
       // A tap beside the card lands on the layer over the form, also where the form's back arrow is beneath it.
       () => page.mouse.click(20, 800),
       () => page.mouse.click(24, 28),

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { API_URL, expect, pauseClock, seedPreferences, settle, test, type Backend } from './fixtures';
+import { realReply } from './appDriver';
+import { API_URL, expect, pauseClock, seedPreferences, settle, SMS_CODE, test, type Backend } from './fixtures';
 
 const PAGES = 6;
 const pager = (page: Page) => page.getByRole('region', { name: '轮播图' });
@@ -193,6 +194,73 @@ test.describe('banner pager', () => {
     expect(await marks(page)).toEqual(marksOf(1));
 
     // A drag is not a tap: no video opened.
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+  });
+});
+
+test.describe('a banner of 5 000 pages', () => {
+  const COUNT = 5000;
+  const PHONE = '13812345678';
+
+  /** Long tasks in page time, and when the tab shell first appears. */
+  function probe() {
+    const seen = { tasks: [] as { start: number; end: number }[], shellAt: NaN };
+    Object.assign(window, { __seen: seen });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.tasks.push({ start: e.startTime, end: e.startTime + e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[role=tablist]')) return;
+      seen.shellAt = performance.now();
+      observer.disconnect();
+    });
+    document.addEventListener('DOMContentLoaded', () =>
+      observer.observe(document.body, { childList: true, subtree: true }),
+    );
+  }
+
+  test('the shell shows within 2 s of the login reply, the home tab comes back within 600 ms, no task over 400 ms', async ({
+    page,
+    backend,
+  }) => {
+    const seeded = await realReply('vqp/banner/getBannerList', {}, await backend.login());
+    const data = Array.from({ length: COUNT }, (_, i) => (seeded.data as unknown[])[i % 6]);
+    await backend.fail({ path: 'vqp/banner/getBannerList', kind: 'body', body: JSON.stringify({ ...seeded, data }) });
+    await page.addInitScript(probe);
+    await seedPreferences(page, { userIsFirstPmToken: 'pmtrue' });
+    await page.goto('/');
+    await realReply('vqp/captcha/getCaptcha', { phone: PHONE, type: '1' });
+    await page.getByPlaceholder('请输入手机号').fill(PHONE);
+    await page.getByPlaceholder('请输入验证码').fill(SMS_CODE);
+    await page.getByText('我已阅读并同意').click();
+    await page.getByText('立即登录').click();
+    await expect(pager(page).getByRole('button', { name: `第1张，共${COUNT}张` })).toBeVisible();
+    // The banner's reply drawn, with its pictures.
+    await page.waitForTimeout(2000);
+    const { replyAt, shellAt } = await page.evaluate(() => {
+      const { shellAt } = (window as unknown as { __seen: { shellAt: number } }).__seen;
+      const login = performance
+        .getEntriesByType('resource')
+        .find((r) => r.name.endsWith('vqp/login/login')) as PerformanceResourceTiming;
+      return { replyAt: login.responseEnd, shellAt };
+    });
+    expect(shellAt - replyAt).toBeLessThan(2000);
+
+    await page.getByRole('tab', { name: '视频' }).click();
+    await page.waitForTimeout(500);
+    const switchMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const tappedAt = performance.now();
+          document.querySelector<HTMLElement>('[role=tab]')!.click();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tappedAt)));
+        }),
+    );
+    expect(switchMs).toBeLessThan(600);
+    const longTasks = await page.evaluate((from) => {
+      const { tasks } = (window as unknown as { __seen: { tasks: { start: number; end: number }[] } }).__seen;
+      return tasks.filter((t) => t.end > from).map((t) => Math.round(t.end - t.start));
+    }, replyAt);
+    expect(Math.max(0, ...longTasks), `tasks since the login reply: ${longTasks.join(', ')} ms`).toBeLessThan(400);
   });
 });

@@ -333,7 +333,7 @@ test.describe('message actions', () => {
     await longPress(page, bubble(page, '第一条'));
     await menu(page).getByRole('menuitem', { name: '多选' }).click();
     await expect(button(page, '取消')).toBeVisible();
-    await expect(button(page, 'Back')).toHaveCount(0);
+    await expect(button(page, '返回')).toHaveCount(0);
     await expect(field(page)).toHaveCount(0);
     await page.getByRole('checkbox', { name: '第三条' }).click();
     await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(2);
@@ -350,7 +350,7 @@ test.describe('message actions', () => {
     await button(page, '取消').click();
     await expect(field(page)).toBeVisible();
     await expect(page.getByRole('checkbox')).toHaveCount(0);
-    await expect(button(page, 'Back')).toBeVisible();
+    await expect(button(page, '返回')).toBeVisible();
     await expect(bubble(page, '第二条')).toBeVisible();
   });
 

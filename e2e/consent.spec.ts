@@ -195,7 +195,7 @@ test.describe('first-run consent', () => {
       await expect(page.frameLocator('iframe').getByRole('heading', { level: 1 })).toContainText(heading);
       expect(await backend.requests('vqp/login/getAgreement')).toHaveLength(1);
 
-      if (back === 'arrow') await page.getByRole('button', { name: 'Back' }).click();
+      if (back === 'arrow') await page.getByRole('button', { name: '返回' }).click();
       else await systemBack(page);
       await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
       await expect(dialog(page, from)).toBeVisible();

@@ -84,7 +84,7 @@ test.describe('cases', () => {
     await expect(page.locator('img[src*="avatar-1"]')).toBeVisible();
     await expect(page.locator('img[src*="plat-"]').filter({ visible: true })).toHaveCount(3);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(section(page, '上岸名单')).toBeVisible();
   });
 
@@ -107,7 +107,7 @@ test.describe('cases', () => {
     await ouyang.click();
     await expect(heading(page)).toHaveText(['案例详情']);
     await expect(page.getByText('建材销售 52岁').filter({ visible: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(heading(page)).toHaveText(['案例展示']);
   });
 });
@@ -252,8 +252,8 @@ test.describe('the consult button', () => {
       // The form: a bar with the back arrow and no title, over the choices.
       await expect(page.getByRole('button', { name: '信用卡', exact: true })).toBeVisible();
       await expect(heading(page)).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toHaveCount(1);
-      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await expect(page.getByRole('button', { name: '返回' }).filter({ visible: true })).toHaveCount(1);
+      await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
       await expect(heading(page)).toHaveText([title]);
 
       await page.evaluate(
@@ -265,7 +265,7 @@ test.describe('the consult button', () => {
       await openedFromHome(page, title);
       await pressConsult(page);
       await expect(heading(page)).toHaveText(['客服消息']);
-      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
       await expect(heading(page)).toHaveText([title]);
     });
   }
@@ -304,7 +304,7 @@ test.describe('the consult button', () => {
     ] as const)
       await expect(button).toHaveCSS(property, value);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(section(page, '上岸名单')).toBeVisible();
     await expect.poll(() => pulses(page)).toEqual([]);
   });

@@ -126,7 +126,7 @@ test.describe('home screen', () => {
           expect(asked!.body.video_id).toEqual(opens.video);
         }
         await expect(section(page, '上岸名单')).toBeHidden();
-        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByRole('button', { name: '返回' }).click();
         await expect(section(page, '上岸名单')).toBeVisible();
       });
     }
@@ -146,10 +146,10 @@ test.describe('home screen', () => {
     await cards(page, '热门问题').first().click();
     await cards(page, '协商百科').first().click();
     // Still the basic-mode screen on top, whose one working control leads back to the consent.
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
     await page.getByText('全功能模式查看').click();
     await expect(page.getByRole('dialog', { name: '用户注册协议提醒' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
 
     for (const path of ['vqp/banner/getBannerList', 'vqp/article/article']) await backend.waitForRequests(path);
     expect(await backend.requests('vqp/im_chat/getSig')).toHaveLength(0);

@@ -227,7 +227,7 @@ async function visitBanner(page: Page): Promise<void> {
   await banner.click({ force: true });
   // Give the video screen the time its code takes to load on a busy machine.
   const pushed = await page
-    .locator('button[aria-label="Back"]')
+    .locator('button[aria-label="返回"]')
     .first()
     .waitFor({ timeout: 10_000 })
     .then(

@@ -165,7 +165,7 @@ test.describe('login screen', () => {
     ] as const) {
       await page.getByRole('link', { name: link }).click();
       await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: '返回' }).click();
       await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
     }
     await expect(phoneField(page)).toHaveValue(PHONE);

@@ -15,7 +15,7 @@ const card = (page: Page, text: string) => page.getByRole('button').filter({ has
 const pressConsult = (page: Page) =>
   page.getByText('获取逾期上岸方案', { exact: true }).filter({ visible: true }).click({ force: true });
 /** The top screen's back arrow (not the player's "Go back to previous menu"): screens lie in the page bottom first. */
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).last();
+const back = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).last();
 
 /** The application form, for now a bare page: an app bar whose title is empty. */
 async function expectForm(page: Page): Promise<void> {
@@ -56,7 +56,7 @@ test.describe('videos', () => {
 
     const closing = await page.evaluate(async () => {
       const videos = [...document.querySelectorAll('video')];
-      const arrow = document.querySelector<HTMLElement>('button[aria-label="Back"]');
+      const arrow = document.querySelector<HTMLElement>('button[aria-label="返回"]');
       arrow?.click();
       // One frame later: the screen is still sliding out.
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));

@@ -45,7 +45,7 @@ const storedValues = (page: Page) =>
 
 /** The title of the screen on top: the screens under it stay mounted but hidden. */
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).filter({ visible: true });
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
+const back = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true });
 const cancelDialog = (page: Page) => page.getByRole('alertdialog', { name: '注销账号' });
 const loginScreen = (page: Page) => page.getByText('立即登录');
 

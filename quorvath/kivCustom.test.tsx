@@ -36,4 +36,13 @@ describe('KivNetImage', () => {
     expect(box.querySelector('img')).toBeNull();
     expect(box.style.background).toBe('rgb(245, 245, 245)');
   });
+
+  it.each([
+    { what: 'a 100 KB address', src: `http://127.0.0.1:9/${'x'.repeat(100_000)}.png` },
+    { what: 'a script address', src: 'javascript:alert(1)' },
+  ])('asks for no picture at $what, and keeps its ground', ({ src }) => {
+    const { container } = render(<KivNetImage src={src} ground="#F5F5F5" />);
+    expect(container.querySelector('img')).toBeNull();
+    expect((container.firstElementChild as HTMLElement).style.background).toBe('rgb(245, 245, 245)');
+  });
 });

@@ -3,6 +3,7 @@ import { kivAssetPixelSize, kivAssetUrl } from '@images/index';
 import { useKivNavigator } from './navigator/KivNavigatorView';
 import type { KivNavigator } from './navigator/kivNavigator';
 import { loadScreen } from './service/loadScreen';
+import { pictureAddress } from './service/pictureAddress';
 import { kivShowDialog } from './service/navigation';
 import { KivHexColor } from './service/small';
 import { createTapGuard } from './service/tapGuard';
@@ -125,7 +126,7 @@ export function KivAppBar({ title }: { title: string }): ReactNode {
     <header className={styles.appBar}>
       <div className={styles.appBarRow}>
         {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
-        <button type="button" className={styles.appBarBack} aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className={styles.appBarBack} aria-label="返回" onClick={() => navigator.pop()}>
           <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden>
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
           </svg>
@@ -150,8 +151,15 @@ interface KivNetImageProps {
 }
 
 /** A picture from the network over a plain ground. */
-export function KivNetImage({ src, ground, fit = 'cover', className, lazy = true }: KivNetImageProps): ReactNode {
+export function KivNetImage({
+  src: address,
+  ground,
+  fit = 'cover',
+  className,
+  lazy = true,
+}: KivNetImageProps): ReactNode {
   const [failedSrc, setFailedSrc] = useState<string>();
+  const src = pictureAddress(address);
   return (
     <div className={className ? `${styles.netImage} ${className}` : styles.netImage} style={{ background: ground }}>
       {src !== '' && src !== failedSrc && (
@@ -266,7 +274,7 @@ function DistributionAlert({
           {title}
         </h2>
         {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
-        <button type="button" className={styles.alertClose} aria-label="Close" onClick={() => context.pop()}>
+        <button type="button" className={styles.alertClose} aria-label="关闭" onClick={() => context.pop()}>
           <CloseIcon />
         </button>
       </div>

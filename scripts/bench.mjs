@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from './chromium.mjs';
 import { withBuiltApp } from './builtApp.mjs';
+import { longBannerRow, longBannerWithinBudget, measureLongBanner } from './benchBanner.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
@@ -261,7 +262,7 @@ async function measureHome(browser, appUrl, token) {
   const openAndClose = async () => {
     await card.click();
     await pushed.waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await pushed.waitFor({ state: 'detached' });
     // The closing slide has ended.
     await page.waitForTimeout(350);
@@ -353,7 +354,7 @@ async function measureScreenDraws(browser, appUrl, apiUrl, token) {
   );
   const listTo = await pageNow(page);
   const listTasks = await longTasksBetween(page, listFrom, listTo);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('heading', { name: '案例展示' }).waitFor({ state: 'detached' });
   await page.waitForTimeout(1000);
 
@@ -577,6 +578,7 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
   });
   const runs = [];
   let detailHeaps;
+  let longBanner;
   const idleAtHighDpr = async () => {
     const windowMs = IDLE_HIGH_DPR_WINDOW_MS;
     const home = await measureIdle(browser, appUrl, token, { deviceScaleFactor: HIGH_DPR, windowMs });
@@ -630,6 +632,7 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     }
     detailHeaps = await measureDetailHeaps(browser, appUrl, token);
     detailHeaps.chat = await measureChatHeap(browser, appUrl, chatter);
+    longBanner = await measureLongBanner(browser, { appUrl, apiUrl, token });
   } finally {
     await browser.close();
   }
@@ -672,8 +675,9 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
       medians.videoOpenLongestTaskMs <= BUDGET.drawLongestTaskMs && medians.videoOpenLongTasks <= BUDGET.drawLongTasks,
     chat: medians.chatLongestTaskMs <= BUDGET.drawLongestTaskMs && medians.chatLongTasks <= BUDGET.drawLongTasks,
     detailHeaps: Object.values(detailHeaps).every((h) => h.growthPercent <= BUDGET.heapGrowthPercent),
+    longBanner: longBannerWithinBudget(longBanner),
   };
-  return { ...idle, medians, detailHeaps, checks };
+  return { ...idle, medians, detailHeaps, longBanner, checks };
 });
 
 const { medians, checks } = result;
@@ -774,6 +778,7 @@ const rows = IDLE_ONLY
         `<= ${BUDGET.heapGrowthPercent} %`,
         verdict(heap.growthPercent <= BUDGET.heapGrowthPercent),
       ]),
+      longBannerRow(result.longBanner),
     ];
 console.log(`\nmedians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU slow-down, ${VIEWPORT.width} x ${VIEWPORT.height}`);
 console.table(rows.map(([metric, value, budget, status]) => ({ metric, value, budget, status })));

@@ -9,6 +9,27 @@ const FLICK_MIN_PX = 30;
 
 const mod = (value: number, n: number) => ((value % n) + n) % n;
 
+/** The most pages one round of the paging holds: a longer banner is drawn and paged a stretch at a time. */
+export const BANNER_LAP = 16;
+
+/** Whether a banner of `count` pages is drawn a stretch at a time rather than whole. */
+export const pagedByStretch = (count: number) => count > BANNER_LAP + 1;
+
+/**
+ * The pages drawn for the stretch of a long banner from page `first`, in the order of the track: that page, the lap
+ * after it (the last one being where the next stretch starts), then the page before it, which stands on its left.
+ */
+export function stretchPages(count: number, first: number): number[] {
+  return [...Array.from({ length: BANNER_LAP + 1 }, (_, j) => mod(first + j, count)), mod(first - 1, count)];
+}
+
+/** A banner too long to draw whole. */
+export interface LongBanner {
+  count: number;
+  /** Draws the stretch from page `first`, its pages as `stretchPages` lists them, before it returns. */
+  show: (first: number) => void;
+}
+
 interface Drag {
   pointerId: number;
   startX: number;
@@ -29,14 +50,22 @@ interface Drag {
  * The paging is one endless round of compositor animations (the track, the first page standing in after the last,
  * and the marks), so a page change costs the main thread nothing. A drag stops the round where it is and moves the
  * track by its own style; three seconds after letting go a round starts again from the page shown.
+ *
+ * A `long` banner has only the stretch of pages around the one shown in the track, and marks for a lap of pages: each
+ * round pages through one lap and ends on the first page of the next stretch, which is then drawn, so no step costs
+ * more for more pages.
  */
-export function createBannerCarousel(viewport: HTMLElement, marks: HTMLElement): () => void {
+export function createBannerCarousel(viewport: HTMLElement, marks: HTMLElement, long?: LongBanner): () => void {
   const track = viewport.firstElementChild as HTMLElement;
-  const pages = [...track.children] as HTMLElement[];
-  const n = pages.length;
-  const round = pagingRound(n);
-  /** Where the track rests while no round runs, in pages; the current page is `slot` modulo n. */
+  let pages = [...track.children] as HTMLElement[];
+  const n = long?.count ?? pages.length;
+  const lap = long ? BANNER_LAP : n;
+  const wholeRound = long ? undefined : pagingRound(n);
+  /** The page the drawn stretch starts with; a whole banner is one stretch from the first page. */
+  let first = 0;
+  /** Where the track rests while no round runs, in pages from `first`. */
   let slot = 0;
+  const markOf = (at: number) => mod(first + at, n) % lap;
   let running: Animation[] = [];
   let cancelSettle: (() => void) | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -48,25 +77,49 @@ export function createBannerCarousel(viewport: HTMLElement, marks: HTMLElement):
     pages[index]!.style.transform = at === index ? '' : `translateX(${(at - index) * 100}%)`;
   };
   const turnTo = (to: number) => {
-    place(mod(to, n), to);
-    placeCurrentBar(marks, mod(to, n));
+    // A stretch has the pages on either side of its first one in place already.
+    if (!long) place(mod(to, n), to);
+    placeCurrentBar(marks, markOf(to));
     slot = to;
+  };
+  /** Every page at its own place (and a stretch drawn from the page shown), the track resting on the page shown. */
+  const rest = () => {
+    if (long) {
+      first = mod(first + slot, n);
+      slot = 0;
+      long.show(first);
+      pages = [...track.children] as HTMLElement[];
+    } else {
+      slot = mod(slot, n);
+    }
+    pages.forEach((_, i) => place(i, i));
+    if (long) place(pages.length - 1, -1);
+    track.style.transform = restAt(slot);
   };
 
   /** Starts a round with the slide from the page shown to the next one. */
   const runRound = () => {
-    slot = mod(slot, n);
-    pages.forEach((_, i) => place(i, i));
-    track.style.transform = restAt(slot);
-    const timing: KeyframeAnimationOptions = { duration: n * PAGE_MS, iterations: Infinity, iterationStart: slot / n };
+    // A stretch's round is held at its end until the next one replaces it in the same task, so no frame shows a gap.
+    running.forEach((animation) => animation.cancel());
+    rest();
+    const round = wholeRound ?? pagingRound(lap, markOf);
+    const timing: KeyframeAnimationOptions = long
+      ? { duration: lap * PAGE_MS, fill: 'forwards' }
+      : { duration: n * PAGE_MS, iterations: Infinity, iterationStart: slot / n };
     const { bars, current } = barsOf(marks);
     running = [
       track.animate(round.track, timing),
-      pages[0]!.animate(round.firstPage, timing),
+      ...(long ? [] : [pages[0]!.animate(round.firstPage, timing)]),
       current.animate(round.current, timing),
       // The first bar never stands aside.
       ...bars.slice(1).map((bar, i) => bar.animate(round.bars[i + 1]!, timing)),
     ];
+    if (long) {
+      running[0]!.onfinish = () => {
+        slot = lap;
+        runRound();
+      };
+    }
   };
   /** Ends the round where it is: a slide under way ends where it was going, on a page at rest. */
   const stopRound = () => {
@@ -74,9 +127,10 @@ export function createBannerCarousel(viewport: HTMLElement, marks: HTMLElement):
     running.forEach((animation) => animation.cancel());
     running = [];
     if (progress === null || progress === undefined) return;
-    slot = mod(Math.floor(progress * n) + 1, n);
+    const next = Math.floor(progress * lap) + 1;
+    slot = long ? Math.min(next, lap) : mod(next, n);
     track.style.transform = restAt(slot);
-    placeCurrentBar(marks, slot);
+    placeCurrentBar(marks, markOf(slot));
   };
   const pageLater = () => {
     clearTimeout(timer);
@@ -89,6 +143,8 @@ export function createBannerCarousel(viewport: HTMLElement, marks: HTMLElement):
     stopRound();
     cancelSettle?.();
     cancelSettle = undefined;
+    // The page shown starts the stretch, so the pages on both sides of it are there to drag in.
+    if (long) rest();
     swallowClick = false;
     drag = {
       pointerId: event.pointerId,
@@ -107,7 +163,7 @@ export function createBannerCarousel(viewport: HTMLElement, marks: HTMLElement):
       if (Math.abs(dx) < DRAG_SLOP_PX) return;
       drag.moved = true;
       viewport.setPointerCapture(event.pointerId);
-      if (n > 2) {
+      if (n > 2 && !long) {
         place(mod(slot - 1, n), slot - 1);
         place(mod(slot + 1, n), slot + 1);
       }

@@ -1,4 +1,4 @@
-import { createBannerCarousel } from './bannerCarousel';
+import { BANNER_LAP, createBannerCarousel, stretchPages } from './bannerCarousel';
 
 const PAGES = 6;
 const WIDTH = 390;
@@ -7,19 +7,29 @@ interface Started {
   target: Element;
   options: KeyframeAnimationOptions;
   cancel: () => void;
+  animation: Animation;
+}
+
+/** A drawn page that knows which page of the banner it is. */
+function pageElement(page: number): HTMLElement {
+  const element = document.createElement('div');
+  element.dataset.page = String(page);
+  return element;
 }
 
 /**
- * A pager of six pages in a window 390 wide with its marks, where every animation started is recorded; `progress`
- * is how far into its round a running one is.
+ * A pager of six pages (or a banner of `long` pages drawn a stretch at a time) in a window 390 wide with its marks,
+ * where every animation started is recorded; `progress` is how far into its round a running one is.
  */
-function pager() {
+function pager(long?: number) {
   const viewport = document.createElement('div');
   const track = document.createElement('div');
   viewport.append(track);
-  for (let i = 0; i < PAGES; i++) track.append(document.createElement('div'));
+  const drawStretch = (first: number) => track.replaceChildren(...stretchPages(long!, first).map(pageElement));
+  if (long) drawStretch(0);
+  else for (let i = 0; i < PAGES; i++) track.append(pageElement(i));
   const marks = document.createElement('div');
-  for (let i = 0; i <= PAGES; i++) marks.append(document.createElement('span'));
+  for (let i = 0; i <= (long ? BANNER_LAP : PAGES); i++) marks.append(document.createElement('span'));
   document.body.append(viewport, marks);
   Object.defineProperty(viewport, 'clientWidth', { value: WIDTH });
   viewport.setPointerCapture = vi.fn();
@@ -28,15 +38,28 @@ function pager() {
   // The test DOM has no animations: each element records the ones started on it.
   Element.prototype.animate = function (this: Element, _keyframes, options) {
     const cancel = vi.fn();
-    started.push({ target: this, options: options as KeyframeAnimationOptions, cancel });
-    return { cancel, effect: { getComputedTiming: () => ({ progress: round.progress }) } } as unknown as Animation;
+    const animation = {
+      cancel,
+      effect: { getComputedTiming: () => ({ progress: round.progress }) },
+    } as unknown as Animation;
+    started.push({ target: this, options: options as KeyframeAnimationOptions, cancel, animation });
+    return animation;
   };
-  const destroy = createBannerCarousel(viewport, marks);
+  const destroy = createBannerCarousel(viewport, marks, long ? { count: long, show: drawStretch } : undefined);
   const pageShifts = () => [...track.children].map((page) => (page as HTMLElement).style.transform);
   /** The page the marks show current, from the long bar's place. */
   const markedPage = () =>
     Number(/translateX\((\d+)px\)/.exec((marks.lastElementChild as HTMLElement).style.transform)![1]) / 11;
-  return { viewport, track, marks, started, round, destroy, pageShifts, markedPage };
+  /** The page of the banner the track rests on. */
+  const restingPage = () => {
+    const shift = Number(/translateX\((-?\d+)%\)/.exec(track.style.transform)![1]) / -100;
+    const at = [...track.children].find((page, i) => {
+      const placed = /translateX\((-?\d+)%\)/.exec((page as HTMLElement).style.transform);
+      return i + (placed ? Number(placed[1]) / 100 : 0) === shift;
+    });
+    return Number((at as HTMLElement).dataset.page);
+  };
+  return { viewport, track, marks, started, round, destroy, pageShifts, markedPage, restingPage };
 }
 
 /** Presses at x = 0, moves by `steps` (pixels, each `everyMs` after the one before) and lets go. */
@@ -153,5 +176,59 @@ describe('the banner pager under a drag', () => {
     drag(viewport, steps, 100);
     track.firstElementChild!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(onTap).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+});
+
+describe('a banner of thousands of pages', () => {
+  const COUNT = 5000;
+  const drawnPages = (track: HTMLElement) =>
+    [...track.children].map((page) => Number((page as HTMLElement).dataset.page));
+
+  it('draws a stretch of pages and pages through it in a round of as many animations as a short banner has', () => {
+    const { track, started } = pager(COUNT);
+    expect(drawnPages(track)).toEqual([...Array.from({ length: BANNER_LAP + 1 }, (_, i) => i), COUNT - 1]);
+    vi.advanceTimersByTime(3000);
+    expect(started).toHaveLength(BANNER_LAP + 1);
+    expect(started[0]!.options).toEqual({ duration: BANNER_LAP * 3000, fill: 'forwards' });
+  });
+
+  it('ends each round on the first page of the next stretch, which it draws and pages on through', () => {
+    const { track, started, restingPage } = pager(COUNT);
+    vi.advanceTimersByTime(3000);
+    for (let round = 1; round <= 2; round++) {
+      const ending = started.length;
+      started[ending - BANNER_LAP - 1]!.animation.onfinish!(new Event('finish') as AnimationPlaybackEvent);
+      expect(
+        started.slice(ending - BANNER_LAP - 1, ending).every((s) => vi.mocked(s.cancel).mock.calls.length === 1),
+      ).toBe(true);
+      expect(started).toHaveLength(ending + BANNER_LAP + 1);
+      expect(drawnPages(track)[0]).toBe(round * BANNER_LAP);
+      expect(restingPage()).toBe(round * BANNER_LAP);
+    }
+  });
+
+  it.each([
+    { drag: 'to the right from the first page', steps: [100, 150], shown: COUNT - 1 },
+    { drag: 'to the left from the first page', steps: [-100, -150], shown: 1 },
+  ])('a drag $drag shows the page beside it, marked by its place in a lap', ({ steps, shown }) => {
+    const { viewport, track, started, markedPage, restingPage } = pager(COUNT);
+    drag(viewport, steps, 100);
+    vi.advanceTimersByTime(400);
+    expect(restingPage()).toBe(shown);
+    expect(markedPage()).toBe(shown % BANNER_LAP);
+    vi.advanceTimersByTime(2600);
+    expect(drawnPages(track)[0]).toBe(shown);
+    expect(started).toHaveLength(BANNER_LAP + 1);
+  });
+
+  it('a touch in the middle of a round stops it on the page it was going to, drawn with both its neighbours', () => {
+    const { viewport, track, started, round, markedPage, restingPage } = pager(COUNT);
+    vi.advanceTimersByTime(3000);
+    round.progress = 4.5 / BANNER_LAP;
+    viewport.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, isPrimary: true, button: 0 }));
+    expect(started.every((s) => vi.mocked(s.cancel).mock.calls.length === 1)).toBe(true);
+    expect(drawnPages(track)).toEqual(stretchPages(COUNT, 5));
+    expect(restingPage()).toBe(5);
+    expect(markedPage()).toBe(5);
   });
 });

@@ -14,9 +14,12 @@ export const restAt = (page: number) => `translateX(${-page * 100}%)`;
  * `PAGE_MS` long) slides the track from page j to the next in `SLIDE_MS` on the ease curve and rests there; the
  * current page is the next one from the moment the slide starts. After the last page the first one stands a lap of
  * pages to the right, so the round ends where it began. A round runs on the compositor: no page change has a
- * main-thread frame of its own.
+ * main-thread frame of its own. The marks show page `markOf(slot)` of `count` while the track rests on `slot`.
  */
-export function pagingRound(count: number): {
+export function pagingRound(
+  count: number,
+  markOf: (slot: number) => number = (slot) => slot % count,
+): {
   track: Keyframe[];
   firstPage: Keyframe[];
   current: Keyframe[];
@@ -36,7 +39,7 @@ export function pagingRound(count: number): {
     { offset: 1, transform: `translateX(${count * 100}%)` },
   ];
 
-  const marks = Array.from({ length: count + 1 }, (_, j) => currentBarTransforms(count, (j + 1) % count));
+  const marks = Array.from({ length: count + 1 }, (_, j) => currentBarTransforms(count, markOf(j + 1)));
   const held = (at: (shown: (typeof marks)[number]) => string): Keyframe[] =>
     marks.map((shown, j) => ({ offset: j / count, transform: at(shown), ...(j < count && { easing: HOLD }) }));
   return {

@@ -1,8 +1,9 @@
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { KivTap, KivNetImage, KivSpinner } from '#/kivCustom';
 import { isJsonObject, kivGet, kivText, type KivJson } from '#/service/json';
 import { kivIsEmpty } from '#/service/small';
-import { createBannerCarousel } from './bannerCarousel';
+import { BANNER_LAP, createBannerCarousel, pagedByStretch, stretchPages } from './bannerCarousel';
 import { IndexRectSwiperPaginationBuilder } from './indexRectSwiperPaginationBuilder';
 import styles from './bannerView.module.css';
 
@@ -12,31 +13,36 @@ export type OpenBannerVideo = (videoId: KivJson) => void;
 function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpenVideo: OpenBannerVideo }): ReactNode {
   const viewportRef = useRef<HTMLDivElement>(null);
   const marksRef = useRef<HTMLDivElement>(null);
+  const count = bannerList.length;
+  const byStretch = pagedByStretch(count);
+  const [stretchFirst, setStretchFirst] = useState(0);
+  const drawn = byStretch ? stretchPages(count, stretchFirst) : bannerList.map((_, i) => i);
   useEffect(() => {
     const viewport = viewportRef.current;
     const marks = marksRef.current;
     if (!viewport || !marks) return;
-    // The marks follow the pager outside React: a page change draws no component again.
-    return createBannerCarousel(viewport, marks);
-  }, [bannerList]);
+    // The marks follow the pager outside React: a page change draws no component again, a new stretch only its pages.
+    const long = byStretch ? { count, show: (first: number) => flushSync(() => setStretchFirst(first)) } : undefined;
+    return createBannerCarousel(viewport, marks, long);
+  }, [bannerList, byStretch, count]);
 
   return (
     <>
       <div ref={viewportRef} className={styles.viewport}>
         <div className={styles.track}>
-          {bannerList.map((banner, i) => (
+          {drawn.map((i) => (
             <div key={i} className={styles.slide}>
               <KivTap
                 className={styles.page}
-                label={`第${i + 1}张，共${bannerList.length}张`}
+                label={`第${i + 1}张，共${count}张`}
                 onTap={() => {
-                  const video = kivGet(banner, 'video');
+                  const video = kivGet(bannerList[i], 'video');
                   if (isJsonObject(video)) onOpenVideo(video.id ?? null);
                 }}
               >
-                {/* Every page comes round within seconds: fetched at once, none slides in still empty. */}
+                {/* Every page drawn comes round within seconds: fetched at once, none slides in still empty. */}
                 <KivNetImage
-                  src={kivText(kivGet(banner, 'image'))}
+                  src={kivText(kivGet(bannerList[i], 'image'))}
                   ground="#F5F5F5"
                   className={styles.picture}
                   lazy={false}
@@ -47,7 +53,7 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
         </div>
       </div>
       <div className={styles.pagination}>
-        <IndexRectSwiperPaginationBuilder ref={marksRef} itemCount={bannerList.length} activeIndex={0} />
+        <IndexRectSwiperPaginationBuilder ref={marksRef} itemCount={byStretch ? BANNER_LAP : count} activeIndex={0} />
       </div>
     </>
   );

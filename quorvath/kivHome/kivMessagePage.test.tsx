@@ -24,7 +24,7 @@ describe('KivMessagePage', () => {
     await userEvent.click(screen.getByText('系统消息'));
     await screen.findByText('恭喜您注册成功', {}, { timeout: 10_000 });
     store?.KivSharedPreferences.wirteInfo(store.PrefKey.application, APPLICATION);
-    const backs = screen.getAllByRole('button', { name: 'Back' });
+    const backs = screen.getAllByRole('button', { name: '返回' });
     await userEvent.click(backs[backs.length - 1]!);
 
     expect(await screen.findByText('恭喜您已成功获取逾期上岸方案...')).toBeInTheDocument();

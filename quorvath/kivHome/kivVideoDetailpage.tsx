@@ -4,6 +4,7 @@ import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
 import { useLightStatusBarIcons } from '#/platform/statusBar';
 import { kivGet, kivText, type KivJson } from '#/service/json';
+import { pictureAddress } from '#/service/pictureAddress';
 import { replyValue, useReply } from '#/service/screenData';
 import { kivIsEmpty } from '#/service/small';
 import { videoDetailRequest } from './homeRequests';
@@ -19,7 +20,7 @@ export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode
   useLightStatusBarIcons(routeState === 'top');
   useEffect(preloadPlayer, []);
   const loaded = !kivIsEmpty(detail);
-  const introduceImage = kivText(kivGet(detail, 'video', 'introduce_image'));
+  const introduceImage = pictureAddress(kivText(kivGet(detail, 'video', 'introduce_image')));
 
   return (
     <div className={styles.page}>
@@ -34,7 +35,7 @@ export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode
           </div>
         )}
         {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
           <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden>
             <path d="M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12z" fill="currentColor" />
           </svg>

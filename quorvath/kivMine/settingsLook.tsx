@@ -13,7 +13,7 @@ export function KivSetScaffold({ title, children }: { title: string; children: R
     <div className={styles.page}>
       <header className={styles.appBar}>
         {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
           <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden>
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
           </svg>

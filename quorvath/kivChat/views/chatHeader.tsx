@@ -41,7 +41,7 @@ export function ChatHeader({ settings, title }: { settings: ChatAppBarSettings; 
             </button>
           ) : (
             // The toolkit's own texts stay English, as on the rest of the platform's built-in controls.
-            <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+            <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
               <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden>
                 <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="currentColor" />
               </svg>
