@@ -2,7 +2,14 @@
 // as their counsellors over the chat relay. A tool for demos and tests, not part of the app.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { consolePage } from './consolePage';
+import {
+  CONSOLE_PAGE,
+  CONSOLE_SCRIPT_PATH,
+  CONSOLE_STYLE,
+  CONSOLE_STYLE_PATH,
+  consolePolicy,
+  consoleScript,
+} from './consolePage';
 import { isJsonObject } from './types';
 
 /** How long a console login lasts. */
@@ -41,12 +48,34 @@ export class ConsoleSessions {
   }
 }
 
+/** `base`: the server's public address, from which the page shows pictures. */
 export function consoleRoutes(
   sessions: ConsoleSessions,
+  base: () => string,
 ): (app: FastifyInstance, options: unknown, done: () => void) => void {
   return (app, _options, done) => {
     app.get('/console', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(consolePage()),
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', consolePolicy(base()))
+        .header('x-frame-options', 'DENY')
+        .header('x-content-type-options', 'nosniff')
+        .send(CONSOLE_PAGE),
+    );
+    app.get(CONSOLE_SCRIPT_PATH, async (_request, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+        .send(await consoleScript()),
+    );
+    app.get(CONSOLE_STYLE_PATH, async (_request, reply) =>
+      reply
+        .type('text/css; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+        .send(CONSOLE_STYLE),
     );
     app.post('/console/login', async (request, reply) => {
       const password = isJsonObject(request.body) ? request.body.password : undefined;

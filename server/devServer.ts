@@ -356,7 +356,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   // After the test hooks' guard, which covers the relay's hooks too.
   await app.register(chat.routes);
-  await app.register(consoleRoutes(consoleSessions));
+  await app.register(consoleRoutes(consoleSessions, () => base));
 
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? 8787 });
