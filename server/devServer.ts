@@ -7,7 +7,7 @@ import { API_PATHS, handleApi, tokenExpired } from './api';
 import type { ApiContext } from './api';
 import { accountOfImUser } from './chatDb';
 import { ChatRelay } from './chatRelay';
-import { ConsoleSessions, consoleRoutes, newConsolePassword } from './console';
+import { ConsoleSessions, consoleRoutes, newConsolePassword, weakConsolePassword } from './console';
 import { DevDb } from './db';
 import { parseRange } from './media';
 import { APP_ORIGINS } from './origins';
@@ -85,6 +85,8 @@ function html(reply: FastifyReply, body: string): FastifyReply {
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const weak = options.consolePassword === undefined ? null : weakConsolePassword(options.consolePassword);
+  if (weak !== null) throw new Error(`the console password ${weak}`);
   const now = options.now ?? Date.now;
   const quiet = options.quiet ?? false;
   const db = new DevDb(options.dbFile ?? ':memory:', now);
@@ -315,6 +317,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       hooks.clear();
       dropHung();
       chat.dropConnections();
+      consoleSessions.throttle.clear();
       db.reset();
       config = { ...initialConfig };
       return { ok: true };
