@@ -13,6 +13,7 @@ const SMS_CODE = '246810';
 const MAX_DEFAULT_WORKERS = 8;
 // The address the one build is made for; each worker's copy names its own backend instead. Nothing listens here.
 const BUILD_API_URL = 'http://127.0.0.1:9';
+const CONSOLE_PASSWORD = 'e2e-console-password';
 
 function workerCount() {
   const asked = process.env.E2E_WORKERS;
@@ -43,7 +44,7 @@ try {
       const appUrl = `http://127.0.0.1:${appPort}`;
       const backend = await startTestBackend(
         appUrl,
-        { DEV_SMS_CODE: SMS_CODE, DEV_LIMITS: TEST_BACKEND_LIMITS },
+        { DEV_SMS_CODE: SMS_CODE, DEV_LIMITS: TEST_BACKEND_LIMITS, DEV_CONSOLE_PASSWORD: CONSOLE_PASSWORD },
         (how) => console.error(`\nthe dev backend of worker ${index} stopped (${how}): its tests fail from here on`),
       );
       servers.push(backend);
@@ -60,6 +61,7 @@ try {
     E2E_API_URLS: slots.map((slot) => slot.apiUrl).join(','),
     E2E_APP_URLS: slots.map((slot) => slot.appUrl).join(','),
     E2E_SMS_CODE: SMS_CODE,
+    E2E_CONSOLE_PASSWORD: CONSOLE_PASSWORD,
   });
 } finally {
   stopAll();

@@ -12,7 +12,7 @@ import { greet } from './chatGreeting';
 import { ChatRelay } from './chatRelay';
 import { chatTestRoutes } from './chatTestRoutes';
 import { chatUploadRoutes } from './chatUploads';
-import { ConsoleSessions, consoleRoutes, newConsolePassword } from './console';
+import { ConsoleSessions, consoleRoutes, newConsolePassword, weakConsolePassword } from './console';
 import { DevDb } from './db';
 import { DEFAULT_LIMITS } from './limits';
 import type { Limits } from './limits';
@@ -94,6 +94,8 @@ function html(reply: FastifyReply, body: string): FastifyReply {
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const weak = options.consolePassword === undefined ? null : weakConsolePassword(options.consolePassword);
+  if (weak !== null) throw new Error(`the console password ${weak}`);
   const now = options.now ?? Date.now;
   const quiet = options.quiet ?? false;
   const db = new DevDb(options.dbFile ?? ':memory:', now);
@@ -340,6 +342,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       hooks.clear();
       dropHung();
       relay.dropConnections();
+      consoleSessions.throttle.clear();
       db.reset();
       config = { ...initialConfig };
       return { ok: true };
@@ -384,7 +387,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(chatUploadRoutes({ chat: db.chat, access, base: () => base, limits }));
   await app.register(chatFileRoutes(db.chat));
   if (options.testHooks) await app.register(chatTestRoutes(relay, db.chat, access));
-  await app.register(consoleRoutes(consoleSessions));
+  await app.register(consoleRoutes(consoleSessions, () => base));
 
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? 8787 });

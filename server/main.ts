@@ -1,6 +1,7 @@
 // `npx tsx server/main.ts`: the dev backend on 127.0.0.1, configured from the environment.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { weakConsolePassword } from './console';
 import { startDevServer } from './devServer';
 import type { DevServerOptions, InitConfig } from './devServer';
 import { parseLimits } from './limits';
@@ -56,7 +57,11 @@ const options: DevServerOptions = {
 const smsCode = process.env.DEV_SMS_CODE;
 if (smsCode !== undefined && smsCode !== '') options.smsCode = smsCode;
 const consolePassword = process.env.DEV_CONSOLE_PASSWORD;
-if (consolePassword !== undefined && consolePassword !== '') options.consolePassword = consolePassword;
+if (consolePassword !== undefined && consolePassword !== '') {
+  const weak = weakConsolePassword(consolePassword);
+  if (weak !== null) fail(`DEV_CONSOLE_PASSWORD ${weak}; leave it unset for a random one`);
+  options.consolePassword = consolePassword;
+}
 const publicUrl = process.env.DEV_PUBLIC_URL;
 if (publicUrl !== undefined && publicUrl !== '') options.publicUrl = publicUrl;
 const limits = process.env.DEV_LIMITS;

@@ -1,0 +1,261 @@
+// The counsellor console at the backend's /console, driven as a person answering the app's users would, with the
+// user's app beside it where what the console does shows there.
+import type { BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test';
+import { API_URL, expect, seedPreferences, test, type Backend } from './fixtures';
+
+const PASSWORD = process.env.E2E_CONSOLE_PASSWORD ?? '';
+const APPLICATION = { debt_range: '信用卡', money_range: '5万以下', age_range: '99' };
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(API_URL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok, path).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+interface User {
+  phone: string;
+  token: string;
+  /** The user's chat ID. */
+  userId: string;
+  /** The stored application as the app keeps it. */
+  application: Record<string, unknown>;
+}
+
+/** A signed-in user with an application; the first one of a test goes to the first counsellor, 王顾问. */
+async function applicant(backend: Backend, phone: string): Promise<User> {
+  const token = await backend.login(phone);
+  const { data: application } = (await post('/api/vqp/apply/createApply', { ...APPLICATION, token })) as {
+    data: Record<string, unknown>;
+  };
+  const { data } = (await post('/api/vqp/im_chat/getSig', { token })) as { data: { userId: string } };
+  return { phone, token, userId: data.userId, application };
+}
+
+/** A message from the counsellor that no console sent. */
+const counsellorSays = (user: User, text: string) => post('/__test/chat/post', { user: user.userId, text });
+
+/** A page for the console, which is laid out for a desk's screen. */
+async function deskPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  return page;
+}
+
+/** The console, signed in. */
+async function openConsole(page: Page): Promise<void> {
+  await page.goto(`${API_URL}/console`);
+  await page.getByLabel('工作台密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('navigation', { name: '用户' }).getByRole('button').first()).toBeVisible();
+}
+
+const userButton = (page: Page, user: User) =>
+  page.getByRole('navigation', { name: '用户' }).getByRole('button', { name: new RegExp(`^${user.phone} · `) });
+const rows = (page: Page) => page.locator('#messages .row');
+const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
+
+/** Opens the user's chat in the app, which greets him. */
+async function openChat(page: Page, user: User): Promise<void> {
+  await seedPreferences(page, {
+    userIsFirstPmToken: 'pmtrue',
+    userToken: user.token,
+    userPhoneToken: user.phone,
+    constStrBaoInfo: JSON.stringify(user.application),
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('在线客服').click();
+  await expect(page.getByPlaceholder('描述您的问题')).toBeVisible();
+}
+
+test('a counsellor signs in, picks the user, reads, answers, renames himself, sends the legal card and a file, and recalls; the app shows each', async ({
+  page: app,
+  context,
+  backend,
+}) => {
+  const user = await applicant(backend, '13800138000');
+  await openChat(app, user);
+  const appHistory = app.getByRole('log', { name: '消息记录' });
+  const appTitle = app.getByRole('heading', { level: 1 }).filter({ visible: true });
+  await expect(appHistory.getByText('法务老师微信')).toBeVisible();
+  await app.getByPlaceholder('描述您的问题').fill('我欠了八万');
+  await app.getByRole('button', { name: '发送', exact: true }).click();
+
+  const desk = await deskPage(context);
+  await desk.goto(`${API_URL}/console`);
+  await desk.getByLabel('工作台密码').fill('not-the-password');
+  await desk.getByRole('button', { name: '登录' }).click();
+  await expect(desk.getByRole('alert')).toHaveText('密码错误');
+  await openConsole(desk);
+
+  await userButton(desk, user).click();
+  await expect(userButton(desk, user)).toHaveAttribute('aria-current', 'true');
+  await expect(desk.getByText(`${user.phone}（${user.userId}）由 王顾问 接待`)).toBeVisible();
+  await expect(rows(desk)).toHaveText([/您好，我是您的专属顾问王顾问/, /\[法务名片\]/, /我欠了八万/]);
+
+  const field = desk.getByPlaceholder('回复用户');
+  await field.pressSequentially('请');
+  await expect(appTitle).toHaveText(['对方正在输入中...']);
+  await field.fill('请问逾期多久了？');
+  await desk.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(row(desk, '请问逾期多久了？')).toBeVisible();
+  await expect(appHistory.getByText('请问逾期多久了？', { exact: true })).toBeVisible();
+
+  await desk.getByLabel('用户端显示名').fill('法务王老师');
+  await desk.getByRole('button', { name: '保存备注' }).click();
+  await expect(appTitle).toHaveText(['法务王老师']);
+
+  await desk.getByRole('button', { name: '发送法务名片' }).click();
+  await expect(row(desk, '[法务名片]')).toHaveCount(2);
+  await expect(appHistory.getByText('法务老师微信')).toHaveCount(2);
+
+  await desk.getByLabel('发送文件').setInputFiles({
+    name: '还款计划.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4 还款计划'),
+  });
+  await expect(row(desk, '[文件] 还款计划.pdf').getByRole('link')).toHaveAttribute('download', '还款计划.pdf');
+  await expect(appHistory.getByRole('button', { name: '文件 还款计划.pdf' })).toBeVisible();
+
+  await row(desk, '请问逾期多久了？').getByRole('button', { name: '撤回' }).click();
+  await expect(rows(desk).filter({ hasText: '消息已撤回' })).toHaveCount(1);
+  await expect(row(desk, '请问逾期多久了？')).toHaveCount(0);
+  await expect(appHistory.getByText('对方撤回了一条消息')).toBeVisible();
+});
+
+/**
+ * The console's relay connection through the test: frames from the relay that `held` picks wait until `release`, and
+ * `drop` ends the connection as a network would, keeping the console out until `letIn`.
+ */
+function throttleRelay(page: Page) {
+  const held: [WebSocketRoute, string | Buffer][] = [];
+  const connections: WebSocketRoute[] = [];
+  let holds: (frame: string) => boolean = () => false;
+  let shut = false;
+  return {
+    async start() {
+      await page.routeWebSocket(/\/chat\/ws$/, (ws) => {
+        if (shut) return ws.close({ code: 4000 });
+        connections.push(ws);
+        const server = ws.connectToServer();
+        server.onMessage((frame) => {
+          if (holds(String(frame))) held.push([ws, frame]);
+          else ws.send(frame);
+        });
+      });
+    },
+    hold(picks: (frame: string) => boolean) {
+      holds = picks;
+    },
+    held: () => held.length,
+    release() {
+      holds = () => false;
+      for (const [ws, frame] of held.splice(0)) ws.send(frame);
+    },
+    async drop() {
+      shut = true;
+      await Promise.all(connections.splice(0).map((ws) => ws.close({ code: 4000 })));
+    },
+    letIn() {
+      shut = false;
+    },
+  };
+}
+
+interface Frame {
+  ev: string;
+  data?: { from?: string; to?: string; messages?: { from: string; to: string }[] };
+}
+
+/** A reply of the relay that carries messages of `user`'s conversation: a history page, or a sent message. */
+const replyAbout = (user: User) => (text: string) => {
+  const { ev, data } = JSON.parse(text) as Frame;
+  const messages = data?.messages ?? [data ?? {}];
+  return ev === 'reply' && messages.some((m) => m.from === user.userId || m.to === user.userId);
+};
+
+test.describe('the open conversation', () => {
+  let first: User;
+  let second: User;
+  test.beforeEach(async ({ backend }) => {
+    first = await applicant(backend, '13800138001');
+    second = await applicant(backend, '13800138002');
+    await counsellorSays(first, '给甲的消息');
+    await counsellorSays(second, '给乙的消息');
+  });
+
+  /** Waits until `locator` holds what the console drew after every frame it had been given. */
+  async function lastly(desk: Page, text: string, locator: Locator): Promise<void> {
+    await desk.getByPlaceholder('回复用户').fill(text);
+    await desk.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(locator.filter({ hasText: text })).toBeVisible();
+  }
+
+  test('shows none of the user left: his history page or send reply that comes after another user is picked is dropped', async ({
+    context,
+  }) => {
+    const desk = await deskPage(context);
+    const relay = throttleRelay(desk);
+    await relay.start();
+    await openConsole(desk);
+
+    relay.hold(replyAbout(first));
+    await userButton(desk, first).click();
+    await expect.poll(relay.held).toBe(1);
+    await userButton(desk, second).click();
+    await expect(rows(desk)).toHaveText([/给乙的消息/]);
+    relay.release();
+    await lastly(desk, '乙的回答', rows(desk));
+    await expect(rows(desk)).toHaveText([/给乙的消息/, /乙的回答/]);
+
+    relay.hold(replyAbout(second));
+    await desk.getByPlaceholder('回复用户').fill('晚到的回答');
+    await desk.getByRole('button', { name: '发送', exact: true }).click();
+    await expect.poll(relay.held).toBe(1);
+    await userButton(desk, first).click();
+    await expect(rows(desk)).toHaveText([/给甲的消息/]);
+    relay.release();
+    await lastly(desk, '甲的回答', rows(desk));
+    await expect(rows(desk)).toHaveText([/给甲的消息/, /甲的回答/]);
+
+    await userButton(desk, second).click();
+    await expect(rows(desk)).toHaveText([/给乙的消息/, /乙的回答/, /晚到的回答/]);
+  });
+
+  test('is read again after a reconnect: a message sent while the console was away shows', async ({ context }) => {
+    const desk = await deskPage(context);
+    const relay = throttleRelay(desk);
+    await relay.start();
+    await openConsole(desk);
+    await userButton(desk, first).click();
+    await expect(rows(desk)).toHaveText([/给甲的消息/]);
+
+    await relay.drop();
+    await counsellorSays(first, '断线时的消息');
+    relay.letIn();
+    await expect(rows(desk)).toHaveText([/给甲的消息/, /断线时的消息/]);
+  });
+});
+
+test('the console page comes with its policy: no framing, no inline script, only its own files', async ({
+  context,
+}) => {
+  const desk = await deskPage(context);
+  const response = await desk.goto(`${API_URL}/console`);
+  const headers = response!.headers();
+  expect(headers['x-frame-options']).toBe('DENY');
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(headers['content-security-policy']).toContain("script-src 'self'");
+  const violations: string[] = [];
+  desk.on('console', (line) => {
+    if (line.type() === 'error') violations.push(line.text());
+  });
+  await desk.evaluate(() => document.body.append(Object.assign(document.createElement('script'), { text: 'x=1' })));
+  await openConsole(desk);
+  expect(await desk.evaluate(() => 'x' in window)).toBe(false);
+  expect(violations.join('\n')).toMatch(/Content Security Policy/);
+});
