@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { API_URL, expect, readPreference, seedPreferences, test, type Backend } from './fixtures';
+import { API_URL, expect, pauseClock, readPreference, seedPreferences, settle, test, type Backend } from './fixtures';
 
 const PHONE = '13800138000';
 const XCX_ID = 'gh_5f2c9a81d3e7';
@@ -98,13 +98,34 @@ async function recordWindowOpen(page: Page): Promise<void> {
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[][] }).opened);
 
-/** Holds a finger (the mouse) on `target` until it counts as a long press; the page's clock must be installed. */
+/** Counts the clicks that reach the page, before any of the page's own listeners sees them. */
+async function countClicks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counted = { clicks: 0 };
+    Object.assign(window, { counted });
+    addEventListener('click', () => (counted.clicks += 1), { capture: true });
+  });
+}
+
+const clicks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { counted: { clicks: number } }).counted.clicks);
+
+/**
+ * Rests a finger on `target` for 800 ms and lifts it, with the browser's own touch events, then waits for the click
+ * the lift ends with. The page's timers run on its clock (which must be installed), the browser's long-press gesture
+ * on real time: both see the whole hold.
+ */
 async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(600);
-  await page.mouse.up();
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const before = await clicks(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  await Promise.all([page.clock.runFor(800), page.waitForTimeout(800)]);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(() => clicks(page)).toBe(before + 1);
+  await settle(page);
 }
 
 /** The message bubble that says exactly `text`. */
@@ -260,6 +281,10 @@ test.describe('the history', () => {
 });
 
 test.describe('message actions', () => {
+  // A phone's finger: a long press is a touch held, and lifting it ends in a click where it was.
+  test.use({ hasTouch: true });
+  test.beforeEach(({ page }) => countClicks(page));
+
   test('a long press on an own message offers its actions: copying it, and recalling it, which both sides see and which can be edited again', async ({
     page,
     backend,
@@ -294,10 +319,11 @@ test.describe('message actions', () => {
     await expect(menu(page)).toHaveCount(0);
   });
 
-  test('a long press on the legal card opens no menu; a tap on it opens the mini program', async ({
+  test('a long press or a double tap on the legal card does nothing; a tap on it opens the mini program once the double tap is ruled out', async ({
     page,
     backend,
   }) => {
+    await recordWindowOpen(page);
     await page.clock.install();
     const user = await applicant(backend);
     await openChat(page, user);
@@ -306,10 +332,24 @@ test.describe('message actions', () => {
     await longPress(page, card);
     await page.clock.runFor(1000);
     await expect(menu(page)).toHaveCount(0);
+    expect(await opened(page)).toEqual([]);
 
-    const popup = page.waitForEvent('popup');
-    await card.click();
-    const launch = new URL((await popup).url());
+    // The window of a double tap is timed by the page's clock alone from here.
+    await pauseClock(page);
+    const box = (await card.boundingBox())!;
+    const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await tap();
+    await page.clock.runFor(100);
+    await tap();
+    await page.clock.runFor(1000);
+    expect(await opened(page)).toEqual([]);
+
+    await tap();
+    await page.clock.runFor(299);
+    expect(await opened(page)).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(() => opened(page)).toHaveLength(1);
+    const launch = new URL((await opened(page))[0]![0]!);
     expect(launch.pathname).toBe('/wechat/launch');
     expect(launch.searchParams.get('username')).toBe(XCX_ID);
     expect(launch.searchParams.get('path')).toBe(
