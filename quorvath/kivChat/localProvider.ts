@@ -12,7 +12,7 @@ import type {
   ChatProviderEvents,
   ChatSdkListener,
 } from './chatTypes';
-import { RelayError, RelaySocket, type RelayCredentials } from './relaySocket';
+import { cancelled, RelayError, RelaySocket, type RelayCredentials } from './relaySocket';
 
 /** The pictures the relay serves as such; other files go as files. */
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
@@ -87,10 +87,17 @@ function upload(
   file: File,
   credentials: RelayCredentials,
   onProgress: (share: number) => void,
+  cancel: AbortSignal | undefined,
 ): Promise<{ fileId: string; mime: string }> {
   // XMLHttpRequest rather than fetch: only it reports how far an upload has got.
   return new Promise((resolve, reject) => {
+    if (cancel?.aborted) {
+      reject(cancelled());
+      return;
+    }
     const request = new XMLHttpRequest();
+    cancel?.addEventListener('abort', () => request.abort(), { once: true });
+    request.onabort = () => reject(cancelled());
     request.open('POST', `${url}?name=${encodeURIComponent(file.name)}`);
     request.setRequestHeader('Content-Type', file.type || 'application/octet-stream');
     request.setRequestHeader('X-Im-User', credentials.userId);
@@ -190,9 +197,14 @@ class LocalChatProvider implements ChatProvider {
     return { messages, complete, cursor: complete ? null : (messages.at(-1)?.id ?? null) };
   }
 
-  async sendText(conversation: ChatConversation, text: string, clientId: string): Promise<ChatMessage> {
+  async sendText(
+    conversation: ChatConversation,
+    text: string,
+    clientId: string,
+    cancel?: AbortSignal,
+  ): Promise<ChatMessage> {
     const peer = peerOf(conversation);
-    return this.sent(await this.request('send', { peer, clientId, kind: 'text', payload: { text } }));
+    return this.sent(await this.request('send', { peer, clientId, kind: 'text', payload: { text } }, cancel));
   }
 
   async sendFile(
@@ -200,12 +212,13 @@ class LocalChatProvider implements ChatProvider {
     file: File,
     clientId: string,
     onProgress: (share: number) => void,
+    cancel?: AbortSignal,
   ): Promise<ChatMessage> {
     const peer = peerOf(conversation);
     if (this.credentials === null) throw new RelayError('closed', '未登录');
-    const { fileId, mime } = await upload(this.endpoints.files, file, this.credentials, onProgress);
+    const { fileId, mime } = await upload(this.endpoints.files, file, this.credentials, onProgress, cancel);
     const kind = IMAGE_TYPES.has(mime) ? 'image' : 'file';
-    return this.sent(await this.request('send', { peer, clientId, kind, payload: { fileId } }));
+    return this.sent(await this.request('send', { peer, clientId, kind, payload: { fileId } }, cancel));
   }
 
   sendTyping(conversation: ChatConversation): void {
@@ -226,9 +239,9 @@ class LocalChatProvider implements ChatProvider {
     return { userId, nick: kivText(fields.nick), remark: kivText(fields.remark) };
   }
 
-  private request(op: string, fields: Parameters<RelaySocket['request']>[1]): Promise<KivJson> {
+  private request(op: string, fields: Parameters<RelaySocket['request']>[1], cancel?: AbortSignal): Promise<KivJson> {
     if (this.socket === null) return Promise.reject(new RelayError('closed', '未登录'));
-    return this.socket.request(op, fields);
+    return this.socket.request(op, fields, cancel);
   }
 
   private sent(data: KivJson): ChatMessage {
