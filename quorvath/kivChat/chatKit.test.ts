@@ -52,9 +52,13 @@ async function apply(user: Signed): Promise<string> {
 }
 
 /** A kit signed in as the user, and a view model open on his conversation with `counsellor`. */
-async function openChat(user: Signed, counsellor: string): Promise<{ kit: ChatKitClass; chat: ViewModelClass }> {
+async function openChat(
+  user: Signed,
+  counsellor: string,
+  listener = LISTENER,
+): Promise<{ kit: ChatKitClass; chat: ViewModelClass }> {
   const kit = new ChatKit();
-  await kit.init(0, 0, LISTENER);
+  await kit.init(0, 0, listener);
   expect(await kit.login(user.userId, user.sig)).toEqual({ code: 0, desc: '' });
   const chat = new ChatConversationViewModel(kit);
   chat.init('c2c', counsellor, ignore);
@@ -235,19 +239,11 @@ describe('a message deleted while it is on its way', () => {
     const user = await signedUser('13800000001');
     const counsellor = await apply(user);
     const connection: string[] = [];
-    const kit = new ChatKit();
-    await kit.init(0, 0, {
+    const { chat } = await openChat(user, counsellor, {
       ...LISTENER,
       onConnectSuccess: () => connection.push('ready'),
       onConnectFailed: () => connection.push('dropped'),
     });
-    await kit.login(user.userId, user.sig);
-    const chat = new ChatConversationViewModel(kit);
-    chat.init('c2c', counsellor, ignore);
-    cleanUps.push(
-      () => chat.dispose(),
-      () => kit.logout(),
-    );
 
     await call('/__test/chat/drop', { user: user.userId });
     await vi.waitFor(() => expect(connection).toEqual(['ready', 'dropped']));
