@@ -34,7 +34,7 @@ describe('kivConsult', () => {
       stored: JSON.stringify(APPLICATION),
       fallback: { kind: 'form', videoId: '' },
       screen: 'KivChat',
-      props: { counsellorId: 'kefu_1002', application: APPLICATION },
+      props: { counsellorId: 'kefu_1002', onChatClosed: expect.any(Function) as unknown, application: APPLICATION },
     },
     {
       what: 'with an empty stored record, the fallback',
