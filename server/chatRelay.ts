@@ -50,6 +50,7 @@ const AUTH_WAIT_MS = 10_000;
 const MAX_FRAME_BYTES = 64 * 1024;
 const DEFAULT_HISTORY_PAGE = 20;
 const MAX_REF_LENGTH = 64;
+const OPEN = 1;
 
 export interface ChatRelayOptions {
   chat: ChatDb;
@@ -183,6 +184,8 @@ export class ChatRelay {
     });
     socket.on('message', (data, isBinary) => {
       conn.alive = true;
+      // A socket the relay is closing (a flooder, say) may still have frames in flight: they are not looked at.
+      if (socket.readyState !== OPEN) return;
       try {
         if (conn.principal === null) {
           clearTimeout(authWait);
