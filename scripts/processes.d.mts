@@ -3,6 +3,13 @@ export interface BackgroundProcess {
   stop(): void;
 }
 
+export interface StartedBackground extends BackgroundProcess {
+  /** Also the id of its process group. */
+  pid: number;
+  /** SIGKILL to the whole group, as a crash would. */
+  kill(): void;
+}
+
 export function freePorts(count: number): Promise<number[]>;
 
 export function freePort(): Promise<number>;
@@ -11,7 +18,7 @@ export function startBackground(
   command: string,
   args: string[],
   options: { env?: Record<string, string>; readyUrl: string; name: string; timeoutMs?: number; quiet?: boolean },
-): Promise<BackgroundProcess>;
+): Promise<StartedBackground>;
 
 export interface ReportingServer extends BackgroundProcess {
   url: string;
