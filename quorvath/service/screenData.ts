@@ -1,8 +1,9 @@
-import { createContext, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { kivLog } from '#/kivLog';
 import { AsiRequest, type RequestBody } from './asiRequest';
 import type { KivJsonObject } from './json';
 import { useFrameSteps } from './frameStepScope';
+import { useSubscribeShownAgain } from './shownAgain';
 
 /** How screens reach the backend: the request routine, or in a component test a layer that checks what is asked. */
 export type RequestLayer = (path: string, body: RequestBody) => Promise<KivJsonObject | null>;
@@ -44,13 +45,53 @@ export interface ScreenRequest<T> {
  * screen's own, read by its decoder. When the screen closes first, a later reply changes nothing and takes no frame.
  * A decoder that throws counts as no reply, so a malformed reply never breaks the screen.
  */
-export function useReply<T>({ path, body, decode }: ScreenRequest<T>): Reply<T> {
+export function useReply<T>(request: ScreenRequest<T>): Reply<T> {
+  return useAttempts(request, 0).reply;
+}
+
+/**
+ * A tab's start-up data, as `useReply`, that is asked for again while its request came back without a reply: when
+ * the network comes back, when the tab is shown again and on `retry` (a tap on its empty state), which is there only
+ * then. Once a reply came, even one it cannot read, it is never asked again.
+ */
+export function useTabReply<T>(request: ScreenRequest<T>): { reply: Reply<T>; retry: (() => void) | undefined } {
+  const [attempt, setAttempt] = useState(0);
+  const { reply, unanswered: failed } = useAttempts(request, attempt);
+  // Only from no reply: the attempt under way shows as waiting, so nothing asks twice at once.
+  const retry = useCallback(() => {
+    if (failed) setAttempt((n) => n + 1);
+  }, [failed]);
+  const subscribeShownAgain = useSubscribeShownAgain();
+  useEffect(() => {
+    if (!failed) return;
+    window.addEventListener('online', retry);
+    const unsubscribe = subscribeShownAgain(retry);
+    return () => {
+      window.removeEventListener('online', retry);
+      unsubscribe();
+    };
+  }, [failed, retry, subscribeShownAgain]);
+  return { reply, retry: failed ? retry : undefined };
+}
+
+interface Attempt<T> {
+  attempt: number;
+  reply: Reply<T>;
+  /** The request came back without a reply. */
+  unanswered: boolean;
+}
+
+/** The reply of `request`'s attempt number `attempt`: a new number sends it again, and waits for that reply. */
+function useAttempts<T>({ path, body, decode }: ScreenRequest<T>, attempt: number): Attempt<T> {
   const request = useRequestLayer();
   const steps = useFrameSteps();
-  const sent = useRef<Promise<KivJsonObject | null>>(null);
-  const [reply, setReply] = useState<Reply<T>>(WAITING);
+  const sent = useRef<{ attempt: number; reply: Promise<KivJsonObject | null> }>(null);
+  const [drawn, setDrawn] = useState<Attempt<T>>({ attempt, reply: WAITING, unanswered: false });
   // Development's double mount must not send the request twice: the second mount waits for the same one.
-  const send = useEffectEvent(() => (sent.current ??= request(path, { ...body })));
+  const send = useEffectEvent(() => {
+    if (sent.current?.attempt !== attempt) sent.current = { attempt, reply: request(path, { ...body }) };
+    return sent.current.reply;
+  });
   const read = useEffectEvent((json: KivJsonObject | null): Reply<T> => {
     if (!json) return NONE;
     try {
@@ -71,13 +112,13 @@ export function useReply<T>({ path, body, decode }: ScreenRequest<T>): Reply<T> 
     void send()
       .catch(noReply)
       .then((json) => {
-        if (live) cancelStep = steps.add(() => setReply(read(json)));
+        if (live) cancelStep = steps.add(() => setDrawn({ attempt, reply: read(json), unanswered: !json }));
       });
     return () => {
       live = false;
       cancelStep();
     };
-  }, [path, steps]);
+  }, [path, steps, attempt]);
 
-  return reply;
+  return drawn.attempt === attempt ? drawn : { attempt, reply: WAITING, unanswered: false };
 }
