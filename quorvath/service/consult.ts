@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { KivInitDataModel } from '#/kivInitDataModel';
+import { initDataForChoice, initDataPending, KivInitDataModel } from '#/kivInitDataModel';
 import { kivLog } from '#/kivLog';
 import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
 import type { KivNavigator } from '#/navigator/kivNavigator';
@@ -70,11 +70,11 @@ export function strMiniUrl(id: number, token: string): string {
 export async function pushMiniPageDetail(): Promise<boolean> {
   const token = KivSharedPreferences.readInfo(PrefKey.userToken);
   const id = kivGet(getBaoInfo(), 'id');
-  const { xcx_id } = KivInitDataModel.shareInitDataModel;
-  kivLog('++++xcx_id++++', xcx_id);
   if (isMiniLaunching) return false;
   isMiniLaunching = true;
   try {
+    const { xcx_id } = initDataPending() ? await initDataForChoice() : KivInitDataModel.shareInitDataModel;
+    kivLog('++++xcx_id++++', xcx_id);
     if (typeof xcx_id !== 'string' || xcx_id === '') return false;
     if (typeof id !== 'number' || !Number.isInteger(id)) return false;
     return await openMiniProgram({ username: xcx_id, path: strMiniUrl(id, token), type: 0 });
@@ -93,7 +93,7 @@ export async function pushMiniPageDetail(): Promise<boolean> {
  * is done with the mini program or the chat. Resolves when the routing has ended; never rejects.
  */
 export async function baoSuccessJumpPage(context: KivNavigator): Promise<void> {
-  const { is_xcx, is_chat } = KivInitDataModel.shareInitDataModel;
+  const { is_xcx, is_chat } = initDataPending() ? await initDataForChoice() : KivInitDataModel.shareInitDataModel;
   const mini = KivInitDataModel.isOn(is_xcx);
   const chat = KivInitDataModel.isOn(is_chat);
   // The form is on top now. Its close comes after a wait or another screen, by which time the user may have left it
