@@ -284,11 +284,13 @@ describe('the chat kit over the relay', () => {
     await call('/__test/chat/drop', { user: user.userId });
     await call('/__test/chat/recall', { id: message.id });
     await call('/__test/chat/post', { user: user.userId, text: '断线时收到' });
+    await call('/__test/chat/remark', { user: user.userId, remark: '法务王老师' });
     await vi.waitFor(() => expect(sockets.waiting).toHaveLength(1));
     sockets.release();
 
     await vi.waitFor(() => expect(chat.messages.value.map((m) => m.recalled)).toEqual([false, false, true]));
     expect(texts(chat.messages.value)).toEqual(['断线时收到', '我在', '稍后撤回']);
+    await vi.waitFor(() => expect(chat.peerName.value).toBe('法务王老师'));
   });
 
   it('when the relay cut the catch-up short, starts the history again from its newest page and loses nothing', async () => {
