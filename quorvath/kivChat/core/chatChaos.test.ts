@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { TestBackend } from '../../../test/devBackend';
+import { SILENT_LISTENER } from '../../../test/chatListener';
 import type { ChatKit as ChatKitClass } from './chatKit';
-import type { ChatMessage, ChatSdkListener } from './chatTypes';
+import type { ChatMessage } from './chatTypes';
 import type { ChatConversationViewModel as ViewModelClass } from './conversationViewModel';
 
 const SEQUENCES = Number(process.env.CHAT_CHAOS_SEQUENCES ?? 3);
@@ -19,15 +20,6 @@ const PAGE = 100;
 const SETTLE_MS = 8_000;
 
 const ignore = () => undefined;
-const LISTENER: ChatSdkListener = {
-  onConnecting: ignore,
-  onConnectSuccess: ignore,
-  onConnectFailed: ignore,
-  onKickedOffline: ignore,
-  onUserSigExpired: ignore,
-  onSelfInfoUpdated: ignore,
-  onUserStatusChanged: ignore,
-};
 
 /** A small seeded generator (mulberry32): the same seed gives the same sequence. */
 function seeded(seed: number): () => number {
@@ -221,7 +213,7 @@ describe('the chat under chaos', () => {
       };
       const newDevice = async () => {
         const kit = new ChatKit();
-        await kit.init(0, 0, LISTENER);
+        await kit.init(0, 0, SILENT_LISTENER);
         const device: Device = {
           name: `device ${devices.length + 1}`,
           kit,

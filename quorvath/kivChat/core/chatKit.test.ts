@@ -1,21 +1,13 @@
 // The kit with its relay transport, against the real dev backend.
 import { WebSocket } from 'ws';
 import { TestBackend } from '../../../test/devBackend';
+import { SILENT_LISTENER } from '../../../test/chatListener';
 import type { ChatKit as ChatKitClass } from './chatKit';
 import type { ChatConversationViewModel as ViewModelClass } from './conversationViewModel';
-import type { ChatMessage, ChatSdkListener } from './chatTypes';
+import type { ChatMessage } from './chatTypes';
 
 const APPLICATION = { debt_range: '网贷', money_range: '5万-20万', age_range: '99' };
 const ignore = () => undefined;
-const LISTENER: ChatSdkListener = {
-  onConnecting: ignore,
-  onConnectSuccess: ignore,
-  onConnectFailed: ignore,
-  onKickedOffline: ignore,
-  onUserSigExpired: ignore,
-  onSelfInfoUpdated: ignore,
-  onUserStatusChanged: ignore,
-};
 
 /**
  * The relay connections the kits open, through the real `ws` client, but under the test's control: held until
@@ -118,7 +110,7 @@ async function apply(user: Signed): Promise<string> {
 /** A kit signed in as the user, and a view model open on his conversation with `counsellor`. */
 async function openChat(user: Signed, counsellor: string): Promise<{ kit: ChatKitClass; chat: ViewModelClass }> {
   const kit = new ChatKit();
-  await kit.init(0, 0, LISTENER);
+  await kit.init(0, 0, SILENT_LISTENER);
   expect(await kit.login(user.userId, user.sig)).toEqual({ code: 0, desc: '' });
   const chat = new ChatConversationViewModel(kit);
   chat.init('c2c', counsellor, ignore);
@@ -221,7 +213,7 @@ describe('the chat kit over the relay', () => {
     const counsellor = await apply(user);
     await call('/__test/chat/post', { user: user.userId, text: '您好' });
     const kit = new ChatKit();
-    await kit.init(0, 0, LISTENER);
+    await kit.init(0, 0, SILENT_LISTENER);
     const chat = new ChatConversationViewModel(kit);
     chat.init('c2c', counsellor, ignore);
     cleanUps.push(
@@ -322,7 +314,7 @@ describe('the chat kit over the relay', () => {
     const user = await signedUser('13800000001');
     const counsellor = await apply(user);
     const kit = new ChatKit();
-    await kit.init(0, 0, LISTENER);
+    await kit.init(0, 0, SILENT_LISTENER);
     cleanUps.push(() => kit.logout());
     const chat = new ChatConversationViewModel(kit);
     chat.init('c2c', counsellor, ignore);
@@ -354,7 +346,7 @@ describe('the chat kit over the relay', () => {
     const first = await signedUser('13800000001');
     const other = await signedUser('13800000002');
     const kit = new ChatKit();
-    await kit.init(0, 0, LISTENER);
+    await kit.init(0, 0, SILENT_LISTENER);
     cleanUps.push(() => kit.logout());
 
     sockets.held = true;
