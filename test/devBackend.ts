@@ -15,27 +15,51 @@ export interface LoggedRequest {
 export class TestBackend {
   private constructor(
     readonly url: string,
-    private readonly process: BackgroundProcess,
+    private process: BackgroundProcess,
+    private readonly env: Record<string, string>,
   ) {}
 
-  /** Starts a backend and points modules imported from now on at it. */
-  static async start(): Promise<TestBackend> {
+  /**
+   * Starts a backend and points modules imported from now on at it. Its data live in memory, or in `dataDir` (a
+   * folder) when the test restarts it.
+   */
+  static async start({ dataDir = ':memory:', consolePassword = '' } = {}): Promise<TestBackend> {
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
-    const process = await startBackground('npx', ['tsx', 'server/main.ts'], {
-      name: 'dev backend',
-      readyUrl: `${url}/__test/requests`,
-      env: {
-        PORT: String(port),
-        DATA_DIR: ':memory:',
-        DEV_TEST_HOOKS: '1',
-        DEV_SMS_CODE: TEST_SMS_CODE,
-        DEV_LIMITS: TEST_BACKEND_LIMITS,
-      },
-    });
+    const env = {
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEV_TEST_HOOKS: '1',
+      DEV_SMS_CODE: TEST_SMS_CODE,
+      DEV_CONSOLE_PASSWORD: consolePassword,
+      DEV_LIMITS: TEST_BACKEND_LIMITS,
+    };
+    const process = await TestBackend.run(url, env);
     vi.stubEnv('VITE_API_BASE_URL', `${url}/api/`);
     vi.resetModules();
-    return new TestBackend(url, process);
+    return new TestBackend(url, process, env);
+  }
+
+  private static run(url: string, env: Record<string, string>): Promise<BackgroundProcess> {
+    return startBackground('npx', ['tsx', 'server/main.ts'], {
+      name: 'dev backend',
+      readyUrl: `${url}/__test/requests`,
+      env,
+    });
+  }
+
+  /** Stops the backend process and starts another on the same port and data, as a restart of the server would. */
+  async restart(): Promise<void> {
+    this.process.stop();
+    for (;;) {
+      try {
+        await fetch(`${this.url}/__test/requests`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      } catch {
+        break;
+      }
+    }
+    this.process = await TestBackend.run(this.url, this.env);
   }
 
   close(): void {

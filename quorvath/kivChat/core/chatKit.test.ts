@@ -1,21 +1,13 @@
 // The kit with its relay transport, against the real dev backend.
 import { WebSocket } from 'ws';
 import { TestBackend } from '../../../test/devBackend';
+import { SILENT_LISTENER } from '../../../test/chatListener';
 import type { ChatKit as ChatKitClass } from './chatKit';
 import type { ChatConversationViewModel as ViewModelClass } from './conversationViewModel';
-import type { ChatMessage, ChatSdkListener } from './chatTypes';
+import type { ChatMessage } from './chatTypes';
 
 const APPLICATION = { debt_range: '网贷', money_range: '5万-20万', age_range: '99' };
 const ignore = () => undefined;
-const LISTENER: ChatSdkListener = {
-  onConnecting: ignore,
-  onConnectSuccess: ignore,
-  onConnectFailed: ignore,
-  onKickedOffline: ignore,
-  onUserSigExpired: ignore,
-  onSelfInfoUpdated: ignore,
-  onUserStatusChanged: ignore,
-};
 
 /**
  * The relay connections the kits open, through the real `ws` client, but under the test's control: held until
@@ -119,7 +111,7 @@ async function apply(user: Signed): Promise<string> {
 async function openChat(
   user: Signed,
   counsellor: string,
-  listener = LISTENER,
+  listener = SILENT_LISTENER,
 ): Promise<{ kit: ChatKitClass; chat: ViewModelClass }> {
   const kit = new ChatKit();
   await kit.init(0, 0, listener);
@@ -225,7 +217,7 @@ describe('the chat kit over the relay', () => {
     const counsellor = await apply(user);
     await call('/__test/chat/post', { user: user.userId, text: '您好' });
     const kit = new ChatKit();
-    await kit.init(0, 0, LISTENER);
+    await kit.init(0, 0, SILENT_LISTENER);
     const chat = new ChatConversationViewModel(kit);
     chat.init('c2c', counsellor, ignore);
     cleanUps.push(
@@ -288,11 +280,13 @@ describe('the chat kit over the relay', () => {
     await call('/__test/chat/drop', { user: user.userId });
     await call('/__test/chat/recall', { id: message.id });
     await call('/__test/chat/post', { user: user.userId, text: '断线时收到' });
+    await call('/__test/chat/remark', { user: user.userId, remark: '法务王老师' });
     await vi.waitFor(() => expect(sockets.waiting).toHaveLength(1));
     sockets.release();
 
     await vi.waitFor(() => expect(chat.messages.value.map((m) => m.recalled)).toEqual([false, false, true]));
     expect(texts(chat.messages.value)).toEqual(['断线时收到', '我在', '稍后撤回']);
+    await vi.waitFor(() => expect(chat.peerName.value).toBe('法务王老师'));
   });
 
   it('when the relay cut the catch-up short, starts the history again from its newest page and loses nothing', async () => {
@@ -324,7 +318,7 @@ describe('the chat kit over the relay', () => {
     const user = await signedUser('13800000001');
     const counsellor = await apply(user);
     const kit = new ChatKit();
-    await kit.init(0, 0, LISTENER);
+    await kit.init(0, 0, SILENT_LISTENER);
     cleanUps.push(() => kit.logout());
     const chat = new ChatConversationViewModel(kit);
     chat.init('c2c', counsellor, ignore);
@@ -356,7 +350,7 @@ describe('the chat kit over the relay', () => {
     const first = await signedUser('13800000001');
     const other = await signedUser('13800000002');
     const kit = new ChatKit();
-    await kit.init(0, 0, LISTENER);
+    await kit.init(0, 0, SILENT_LISTENER);
     cleanUps.push(() => kit.logout());
 
     sockets.held = true;
@@ -405,7 +399,7 @@ describe('a message deleted while it is on its way', () => {
     const counsellor = await apply(user);
     const connection: string[] = [];
     const { chat } = await openChat(user, counsellor, {
-      ...LISTENER,
+      ...SILENT_LISTENER,
       onConnectSuccess: () => connection.push('ready'),
       onConnectFailed: () => connection.push('dropped'),
     });

@@ -33,11 +33,19 @@ export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
   return a.clientId === b.clientId || (a.id !== '' && a.id === b.id);
 }
 
-/** `message` in its place when the list holds it already, else at the newest end. */
+/**
+ * `message` in its place when the list holds it already, else at the newest end. A message that was on its way and
+ * now has its ID moves among the stored ones by the transport's time: a message that arrived meanwhile was stored
+ * before it, and the list shows the order every other view (and a reload) shows.
+ */
 export function withNewest(list: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] {
   const at = list.findIndex((m) => sameMessage(m, message));
   if (at < 0) return [message, ...list];
-  return list.map((m, i) => (i === at ? message : m));
+  if (list[at]!.id !== '' || message.id === '') return list.map((m, i) => (i === at ? message : m));
+  const rest = list.filter((_, i) => i !== at);
+  const before = rest.findIndex((m) => m.id !== '' && m.time <= message.time);
+  const place = before < 0 ? rest.length : before;
+  return [...rest.slice(0, place), message, ...rest.slice(place)];
 }
 
 /** An older page after the list, less what the list already holds (a message that arrived while it loaded). */

@@ -1,5 +1,5 @@
 import type { ChatMessage } from './chatTypes';
-import { withNewestPage } from './conversationViewModel';
+import { withNewest, withNewestPage } from './conversationViewModel';
 
 /** A stored message `id` at time `id`, or one still on its way (no ID) when `id` is a text. */
 function message(id: number | string, change: Partial<ChatMessage> = {}): ChatMessage {
@@ -68,5 +68,23 @@ describe('the newest page over what a conversation shows', () => {
     const merged = withNewestPage(list, { messages: [message(6), message(5)], complete: false, cursor: '5' }, true);
     expect(shown(merged.messages)).toEqual(['cx', '9', '6', '5']);
     expect(merged.restarted).toBe(true);
+  });
+});
+
+describe('a message of the user that has arrived', () => {
+  it.each([
+    {
+      name: 'goes above one the other side sent while it was on its way, as the transport stored them',
+      list: [message(2), message('x'), message(1)],
+      shows: ['3', '2', '1'],
+    },
+    {
+      name: 'stays below the user’s later ones still on their way',
+      list: [message('y'), message('x'), message(1)],
+      shows: ['cy', '3', '1'],
+    },
+  ])('$name', ({ list, shows }) => {
+    const sent = message(3, { clientId: 'cx', flow: 'out' });
+    expect(shown(withNewest(list, sent))).toEqual(shows);
   });
 });
