@@ -3,7 +3,7 @@ import { KivConsultButton } from '#/kivConsultButton';
 import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
 import { kivGet, kivText, type KivJson } from '#/service/json';
-import { pictureAddress } from '#/service/pictureAddress';
+import { fetchableAddress } from '#/service/fetchableAddress';
 import { replyValue, useReply, type ScreenRequest } from '#/service/screenData';
 import { kivIsEmpty } from '#/service/small';
 import { KivVideoBase, preloadPlayer } from './kivVideoBase';
@@ -22,14 +22,17 @@ export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode
   const routeState = useRouteState();
   useEffect(preloadPlayer, []);
   const loaded = !kivIsEmpty(detail);
-  const introduceImage = pictureAddress(kivText(kivGet(detail, 'video', 'introduce_image')));
+  const introduceImage = fetchableAddress(kivText(kivGet(detail, 'video', 'introduce_image')));
 
   return (
     <div className={styles.page}>
       <div className={styles.videoArea}>
         {/* Closing takes the player away at once: its sound ends as the screen starts to slide out. */}
         {loaded && routeState !== 'closed' && (
-          <KivVideoBase url={kivText(kivGet(detail, 'video', 'videofile'))} covered={routeState === 'covered'} />
+          <KivVideoBase
+            url={fetchableAddress(kivText(kivGet(detail, 'video', 'videofile')))}
+            covered={routeState === 'covered'}
+          />
         )}
         {!loaded && (
           <div className={styles.indicator}>
