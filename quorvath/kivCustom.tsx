@@ -3,7 +3,7 @@ import { kivAssetPixelSize, kivAssetUrl } from '@images/index';
 import { useKivNavigator } from './navigator/KivNavigatorView';
 import type { KivNavigator } from './navigator/kivNavigator';
 import { loadScreen } from './service/loadScreen';
-import { pictureAddress } from './service/pictureAddress';
+import { fetchableAddress } from './service/fetchableAddress';
 import { kivShowDialog } from './service/navigation';
 import { KivHexColor } from './service/small';
 import { createTapGuard } from './service/tapGuard';
@@ -159,7 +159,7 @@ export function KivNetImage({
   lazy = true,
 }: KivNetImageProps): ReactNode {
   const [failedSrc, setFailedSrc] = useState<string>();
-  const src = pictureAddress(address);
+  const src = fetchableAddress(address);
   return (
     <div className={className ? `${styles.netImage} ${className}` : styles.netImage} style={{ background: ground }}>
       {src !== '' && src !== failedSrc && (

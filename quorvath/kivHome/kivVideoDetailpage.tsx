@@ -4,7 +4,7 @@ import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
 import { useLightStatusBarIcons } from '#/platform/statusBar';
 import { kivGet, kivText, type KivJson } from '#/service/json';
-import { pictureAddress } from '#/service/pictureAddress';
+import { fetchableAddress } from '#/service/fetchableAddress';
 import { replyValue, useReply } from '#/service/screenData';
 import { kivIsEmpty } from '#/service/small';
 import { videoDetailRequest } from './homeRequests';
@@ -20,14 +20,17 @@ export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode
   useLightStatusBarIcons(routeState === 'top');
   useEffect(preloadPlayer, []);
   const loaded = !kivIsEmpty(detail);
-  const introduceImage = pictureAddress(kivText(kivGet(detail, 'video', 'introduce_image')));
+  const introduceImage = fetchableAddress(kivText(kivGet(detail, 'video', 'introduce_image')));
 
   return (
     <div className={styles.page}>
       <div className={styles.videoArea}>
         {/* Closing takes the player away at once: its sound ends as the screen starts to slide out. */}
         {loaded && routeState !== 'closed' && (
-          <KivVideoBase url={kivText(kivGet(detail, 'video', 'videofile'))} covered={routeState === 'covered'} />
+          <KivVideoBase
+            url={fetchableAddress(kivText(kivGet(detail, 'video', 'videofile')))}
+            covered={routeState === 'covered'}
+          />
         )}
         {!loaded && (
           <div className={styles.indicator}>
