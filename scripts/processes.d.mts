@@ -3,6 +3,11 @@ export interface BackgroundProcess {
   stop(): void;
 }
 
+export interface StartedProcess extends BackgroundProcess {
+  /** Settles once the process has exited, its port and files let go. */
+  exited: Promise<void>;
+}
+
 export function freePorts(count: number): Promise<number[]>;
 
 export function freePort(): Promise<number>;
@@ -11,7 +16,7 @@ export function startBackground(
   command: string,
   args: string[],
   options: { env?: Record<string, string>; readyUrl: string; name: string; timeoutMs?: number; quiet?: boolean },
-): Promise<BackgroundProcess>;
+): Promise<StartedProcess>;
 
 export interface ReportingServer extends BackgroundProcess {
   url: string;

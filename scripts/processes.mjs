@@ -41,6 +41,7 @@ export async function startBackground(
     detached: true,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
+  const exited = new Promise((resolve) => child.once('exit', () => resolve()));
   const stop = () => {
     try {
       process.kill(-child.pid, 'SIGTERM');
@@ -53,7 +54,7 @@ export async function startBackground(
     if (child.exitCode !== null) throw new Error(`${name} exited with ${child.exitCode}`);
     try {
       await fetch(readyUrl);
-      return { child, stop };
+      return { child, stop, exited };
     } catch {
       await new Promise((r) => setTimeout(r, 200));
     }
