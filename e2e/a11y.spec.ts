@@ -428,3 +428,38 @@ test.describe('dialogs and toasts', () => {
     });
   }
 });
+
+test.describe('focus rings and the face of form fields', () => {
+  test.beforeEach(async ({ page }) => {
+    await quickApp(page);
+  });
+
+  test('the first-run question opens without a ring round it; the keyboard on its controls shows one', async ({
+    page,
+    backend,
+  }) => {
+    await startAs(page, backend, 'firstRun');
+    const question = dialog(page, '用户注册协议提醒');
+    await expect.poll(() => holdsFocus(question)).toBe(true);
+    await expect(question).toHaveCSS('outline-style', 'none');
+    await page.keyboard.press('Tab');
+    const focused = page.locator(':focus');
+    await expect(focused).not.toHaveCount(0);
+    await expect(focused).toHaveCSS('outline-style', 'solid');
+    await expect(focused).toHaveCSS('outline-width', '2px');
+  });
+
+  for (const screen of SCREENS.filter((s) => ['login', 'chat', 'feedback'].includes(s.name))) {
+    test(`the fields of the ${screen.name} screen write in the app's face`, async ({ page, backend }) => {
+      if (screen.config) await backend.config(screen.config);
+      await startAs(page, backend, screen.start);
+      await screen.reach(page);
+      const faces = await page
+        .locator('input:visible, textarea:visible')
+        .evaluateAll((fields) => fields.map((field) => getComputedStyle(field).fontFamily));
+      const appFace = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+      expect(faces).not.toHaveLength(0);
+      expect(new Set(faces)).toEqual(new Set([appFace]));
+    });
+  }
+});

@@ -264,3 +264,52 @@ test.describe('a banner of 5 000 pages', () => {
     expect(Math.max(0, ...longTasks), `tasks since the login reply: ${longTasks.join(', ')} ms`).toBeLessThan(400);
   });
 });
+
+test.describe('with less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  /** The animations running on or inside `root`. */
+  const animationsIn = (root: ReturnType<Page['locator']>) =>
+    root.evaluate(
+      (element) =>
+        document
+          .getAnimations()
+          .filter((a) => a.effect instanceof KeyframeEffect && a.effect.target && element.contains(a.effect.target))
+          .filter((a) => a.playState === 'running').length,
+    );
+
+  test('the banner and the success list stand still; a swipe still turns the page', async ({ page, backend }) => {
+    await openPausedHome(page, backend);
+    await page.clock.runFor(10_000);
+    expect(await marks(page)).toEqual(marksOf(1));
+    expect(await animationsIn(pager(page))).toBe(0);
+    expect(await animationsIn(page.getByRole('region', { name: '上岸名单' }))).toBe(0);
+
+    const box = (await pager(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, y, { steps: 6 });
+    await page.mouse.up();
+    await page.clock.runFor(400);
+    expect(await marks(page)).toEqual(marksOf(2));
+    await page.clock.runFor(10_000);
+    expect(await marks(page)).toEqual(marksOf(2));
+  });
+
+  test('a screen is there without a slide, and its consult button does not pulse', async ({ page, backend }) => {
+    await seedPreferences(page, { userIsFirstPmToken: 'pmtrue', userToken: await backend.login() });
+    await page.goto('/');
+    await page.getByRole('region', { name: '热门问题' }).getByRole('button').nth(1).click();
+    const title = page.getByRole('heading', { name: '问答详情' });
+    await expect(title).toBeVisible();
+    // Whatever moves the screen in moves an element the title is in.
+    const moving = await title.evaluate(
+      (heading) =>
+        document.getAnimations().filter((a) => a.effect instanceof KeyframeEffect && a.effect.target?.contains(heading))
+          .length,
+    );
+    expect(moving).toBe(0);
+    await expect(page.getByRole('button', { name: '获取逾期上岸方案' })).toHaveCSS('animation-name', 'none');
+  });
+});

@@ -394,6 +394,46 @@ test.describe('message actions', () => {
     await expect(bubble(page, '第二条')).toBeVisible();
   });
 
+  test('a file deleted while it uploads is taken back: the counsellor never gets it, and it does not come back', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    const user = await applicant(backend);
+    await openChat(page, user);
+    // A slow uplink, so the upload is still under way when the user deletes it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 64 * 1024,
+    });
+    const files = await page.evaluateHandle(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(2 * 1024 * 1024)], '发错了.pdf', { type: 'application/pdf' }));
+      return transfer;
+    });
+    await history(page).dispatchEvent('drop', { dataTransfer: files });
+    await page.getByRole('alertdialog', { name: '发送文件' }).getByText('发送', { exact: true }).click();
+    const file = history(page).getByRole('button', { name: '文件 发错了.pdf' });
+    await expect(file.getByRole('progressbar')).toBeVisible();
+
+    await longPress(page, file);
+    await menu(page).getByRole('menuitem', { name: '删除' }).click();
+    await expect(file).toHaveCount(0);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    // Were the upload still going, on the open uplink it would be sent well within this.
+    await page.waitForTimeout(1000);
+    expect(await sentByUser(user)).toEqual([]);
+    await expect(file).toHaveCount(0);
+  });
+
   test('files dropped on the conversation are sent after a confirmation, and the counsellor has them', async ({
     page,
     backend,

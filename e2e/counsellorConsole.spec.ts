@@ -1,42 +1,36 @@
 // The counsellor console at the backend's /console, driven as a person answering the app's users would, with the
 // user's app beside it where what the console does shows there.
 import type { BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test';
+import { filedApplication, realReply } from './appDriver';
 import { API_URL, expect, seedPreferences, test, type Backend } from './fixtures';
 
 const PASSWORD = process.env.E2E_CONSOLE_PASSWORD ?? '';
-const APPLICATION = { debt_range: '信用卡', money_range: '5万以下', age_range: '99' };
-
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(API_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok, path).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
-
 interface User {
   phone: string;
   token: string;
   /** The user's chat ID. */
   userId: string;
-  /** The stored application as the app keeps it. */
-  application: Record<string, unknown>;
+  /** The preference the app keeps his application in. */
+  stored: Record<string, string>;
 }
 
 /** A signed-in user with an application; the first one of a test goes to the first counsellor, 王顾问. */
 async function applicant(backend: Backend, phone: string): Promise<User> {
   const token = await backend.login(phone);
-  const { data: application } = (await post('/api/vqp/apply/createApply', { ...APPLICATION, token })) as {
-    data: Record<string, unknown>;
-  };
-  const { data } = (await post('/api/vqp/im_chat/getSig', { token })) as { data: { userId: string } };
-  return { phone, token, userId: data.userId, application };
+  const stored = await filedApplication(token);
+  const { data } = await realReply('vqp/im_chat/getSig', {}, token);
+  return { phone, token, userId: (data as { userId: string }).userId, stored };
 }
 
 /** A message from the counsellor that no console sent. */
-const counsellorSays = (user: User, text: string) => post('/__test/chat/post', { user: user.userId, text });
+async function counsellorSays(user: User, text: string): Promise<void> {
+  const response = await fetch(`${API_URL}/__test/chat/post`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user: user.userId, text }),
+  });
+  expect(response.ok).toBe(true);
+}
 
 /** A page for the console, which is laid out for a desk's screen. */
 async function deskPage(context: BrowserContext): Promise<Page> {
@@ -64,7 +58,7 @@ async function openChat(page: Page, user: User): Promise<void> {
     userIsFirstPmToken: 'pmtrue',
     userToken: user.token,
     userPhoneToken: user.phone,
-    constStrBaoInfo: JSON.stringify(user.application),
+    ...user.stored,
   });
   await page.goto('/');
   await page.getByRole('tab', { name: '我的' }).click();
@@ -241,21 +235,29 @@ test.describe('the open conversation', () => {
   });
 });
 
-test('the console page comes with its policy: no framing, no inline script, only its own files', async ({
+test('the console runs under a policy that allows only its own files and no framing', async ({
+  page,
   context,
+  backend,
 }) => {
+  await applicant(backend, '13800138000');
+  const headers = (await fetch(`${API_URL}/console`)).headers;
+  expect(headers.get('x-frame-options')).toBe('DENY');
+  expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+
   const desk = await deskPage(context);
-  const response = await desk.goto(`${API_URL}/console`);
-  const headers = response!.headers();
-  expect(headers['x-frame-options']).toBe('DENY');
-  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
-  expect(headers['content-security-policy']).toContain("script-src 'self'");
-  const violations: string[] = [];
+  const errors: string[] = [];
   desk.on('console', (line) => {
-    if (line.type() === 'error') violations.push(line.text());
+    if (line.type() === 'error') errors.push(line.text());
   });
-  await desk.evaluate(() => document.body.append(Object.assign(document.createElement('script'), { text: 'x=1' })));
   await openConsole(desk);
+  expect(errors).toEqual([]);
+  await desk.evaluate(() => document.body.append(Object.assign(document.createElement('script'), { text: 'x = 1' })));
+  await expect.poll(() => errors.join('\n')).toMatch(/Content Security Policy/);
   expect(await desk.evaluate(() => 'x' in window)).toBe(false);
-  expect(violations.join('\n')).toMatch(/Content Security Policy/);
+
+  // Framed by a page of its own server, which has no policy of its own against frames.
+  await page.goto(`${API_URL}/`);
+  await page.evaluate(() => document.body.append(Object.assign(document.createElement('iframe'), { src: '/console' })));
+  await expect.poll(() => page.frames().at(-1)?.url()).toMatch(/^chrome-error:/);
 });

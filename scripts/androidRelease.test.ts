@@ -21,9 +21,14 @@ describe('releaseProblems', () => {
 
   it("knows the app's own development defaults", () => {
     const app = readFileSync(path.join(import.meta.dirname, '../quorvath/buildSettings.ts'), 'utf8');
-    for (const [name, value] of Object.entries(BUILD_DEFAULTS)) {
+    const { VITE_IM_PROVIDER, ...read } = BUILD_DEFAULTS;
+    for (const [name, value] of Object.entries(read)) {
       expect(app).toMatch(new RegExp(`setting\\(env\\.${name}, '${value.replaceAll('.', '\\.')}'\\)`));
     }
+    // The transport's loader reads its setting itself: anything but the vendor's is the relay's.
+    expect(VITE_IM_PROVIDER).toBe('local');
+    const loader = readFileSync(path.join(import.meta.dirname, '../quorvath/kivChat/transport/index.ts'), 'utf8');
+    expect(loader).toMatch(/import\.meta\.env\.VITE_IM_PROVIDER === 'tencent'/);
   });
 
   it('refuses every development default, naming each setting', () => {

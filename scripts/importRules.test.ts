@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+// The import rules read no types: without the type-checked rules a fixture is linted without building a program.
+const eslint = new ESLint({ overrideConfig: tseslint.configs.disableTypeChecked });
 
 /** The rules the lint breaks, for `code` as the text of the module at `filePath`. */
 async function brokenRules(code: string, filePath: string): Promise<(string | null)[]> {

@@ -3,7 +3,11 @@ export interface BackgroundProcess {
   stop(): void;
 }
 
-export interface StartedProcess extends BackgroundProcess {
+export interface StartedBackground extends BackgroundProcess {
+  /** Also the id of its process group. */
+  pid: number;
+  /** SIGKILL to the whole group, as a crash would. */
+  kill(): void;
   /** Settles once the process has exited, its port and files let go. */
   exited: Promise<void>;
 }
@@ -16,7 +20,7 @@ export function startBackground(
   command: string,
   args: string[],
   options: { env?: Record<string, string>; readyUrl: string; name: string; timeoutMs?: number; quiet?: boolean },
-): Promise<StartedProcess>;
+): Promise<StartedBackground>;
 
 export interface ReportingServer extends BackgroundProcess {
   url: string;

@@ -42,19 +42,21 @@ export async function startBackground(
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
   const exited = new Promise((resolve) => child.once('exit', () => resolve()));
-  const stop = () => {
+  const signal = (which) => () => {
     try {
-      process.kill(-child.pid, 'SIGTERM');
+      process.kill(-child.pid, which);
     } catch {
       // already gone
     }
   };
+  const stop = signal('SIGTERM');
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${name} exited with ${child.exitCode}`);
     try {
       await fetch(readyUrl);
-      return { child, stop, exited };
+      // `kill` is a crash: the group gets no chance to clean up.
+      return { child, pid: child.pid, stop, kill: signal('SIGKILL'), exited };
     } catch {
       await new Promise((r) => setTimeout(r, 200));
     }

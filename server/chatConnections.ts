@@ -93,13 +93,17 @@ export class ConnectionRegistry {
 
   constructor(private readonly limits: Limits) {}
 
-  /** Takes a new socket in, or answers why not. */
+  /**
+   * Takes a new socket in, or closes it when the server is full of signed-in ones. Sockets that never sign in
+   * cannot fill it: the oldest of them makes room.
+   */
   admit(conn: Connection): boolean {
-    if (this.size() >= this.limits.relayConnections) {
+    const full = this.size() >= this.limits.relayConnections;
+    if (full && this.unsigned.size === 0) {
       conn.socket.close(CLOSE_TRY_AGAIN_LATER, 'server busy');
       return false;
     }
-    if (this.unsigned.size >= this.limits.relayUnsignedConnections) {
+    if (full || this.unsigned.size >= this.limits.relayUnsignedConnections) {
       const oldest = this.unsigned.values().next().value;
       if (oldest !== undefined) {
         this.unsigned.delete(oldest);

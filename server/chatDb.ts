@@ -167,32 +167,35 @@ export class ChatDb {
   }
 
   /**
-   * What reached `imId` (or was sent from another device of his) after the message `afterId`, oldest first: the
-   * newest `MAX_CATCH_UP` of it, with `truncated` when there was more.
+   * What reached `imId` (or was sent from another device of his) after the message `afterId`, oldest first; with
+   * `imId` null, what any conversation had (the console's view). The newest `MAX_CATCH_UP` of it, with `truncated`
+   * when there was more.
    */
-  messagesSince(imId: string, afterId: number): { messages: ChatMessageRow[]; truncated: boolean } {
+  messagesSince(imId: string | null, afterId: number): { messages: ChatMessageRow[]; truncated: boolean } {
     const rows = this.db
       .prepare(
-        `SELECT * FROM (SELECT * FROM chat_messages WHERE id > ? AND (to_id = ? OR from_id = ?) ORDER BY id DESC LIMIT ?)
+        `SELECT * FROM (SELECT * FROM chat_messages WHERE id > ? AND (? IS NULL OR to_id = ? OR from_id = ?)
+                        ORDER BY id DESC LIMIT ?)
          ORDER BY id`,
       )
-      .all(afterId, imId, imId, MAX_CATCH_UP + 1) as ChatMessageRow[];
+      .all(afterId, imId, imId, imId, MAX_CATCH_UP + 1) as ChatMessageRow[];
     return { messages: rows.slice(-MAX_CATCH_UP), truncated: rows.length > MAX_CATCH_UP };
   }
 
   /**
-   * Messages of `imId`'s conversations up to the message `afterId` that were recalled after that message was sent:
-   * a client holding it may have been away for those recalls. At most `MAX_CATCH_UP`, with `truncated` when more.
+   * Messages up to the message `afterId` that were recalled after that message was sent, of `imId`'s conversations
+   * (every one for null): a client holding it may have been away for those recalls. At most `MAX_CATCH_UP`, with
+   * `truncated` when more.
    */
-  recalledSince(imId: string, afterId: number): { messages: ChatMessageRow[]; truncated: boolean } {
+  recalledSince(imId: string | null, afterId: number): { messages: ChatMessageRow[]; truncated: boolean } {
     const rows = this.db
       .prepare(
         `SELECT * FROM chat_messages
-         WHERE id <= ? AND (to_id = ? OR from_id = ?) AND recalled = 1
+         WHERE id <= ? AND (? IS NULL OR to_id = ? OR from_id = ?) AND recalled = 1
            AND recalled_at >= (SELECT created_at FROM chat_messages WHERE id = ?)
          ORDER BY recalled_at DESC LIMIT ?`,
       )
-      .all(afterId, imId, imId, afterId, MAX_CATCH_UP + 1) as ChatMessageRow[];
+      .all(afterId, imId, imId, imId, afterId, MAX_CATCH_UP + 1) as ChatMessageRow[];
     return { messages: rows.slice(0, MAX_CATCH_UP).reverse(), truncated: rows.length > MAX_CATCH_UP };
   }
 

@@ -124,14 +124,17 @@ async function applicant(phone: string): Promise<TestUser> {
 const connectUser = (user: TestUser): Promise<Client> =>
   Client.connect({ userId: user.userId, sig: user.sig }).then((c) => c.ready());
 
-async function connectConsole(): Promise<Client> {
+async function consoleSession(): Promise<string> {
   const response = await fetch(`${server.url}/console/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ password: PASSWORD }),
   });
-  const { session } = (await response.json()) as { session: string };
-  return (await Client.connect({ console: session })).ready();
+  return ((await response.json()) as { session: string }).session;
+}
+
+async function connectConsole(): Promise<Client> {
+  return (await Client.connect({ console: await consoleSession() })).ready();
 }
 
 let textCount = 0;
@@ -319,6 +322,22 @@ describe('conversations', () => {
       { payload: { text: '未读2' }, recalled: true },
     ]);
     expect(client.events('recalled').map((f) => f.message)).toMatchObject([{ id: seen.message.id, recalled: true }]);
+  });
+
+  it('catches the console up on every conversation', async () => {
+    const alice = await applicant('13800000001');
+    const bob = await applicant('13800000002');
+    const seen = (await hook('chat/post', { user: alice.userId, text: '已读' })) as { message: { id: number } };
+    await hook('chat/post', { user: bob.userId, text: '给乙' });
+    await hook('chat/post', { user: alice.userId, text: '给甲' });
+    const session = await consoleSession();
+    const counsellor = await Client.connect({ console: session, after: seen.message.id });
+    await counsellor.next((f) => f.ev === 'message' && (f.message as { payload: Obj }).payload.text === '给甲');
+    expect(counsellor.frames[0]).toEqual({ ev: 'ready', userId: null });
+    expect(counsellor.events('message').map((f) => (f.message as { payload: Obj }).payload.text)).toEqual([
+      '给乙',
+      '给甲',
+    ]);
   });
 
   it('says when the catch-up was cut, and sends the newest of what was missed', async () => {

@@ -9,15 +9,12 @@
 //                                          more than the relay sends at once (200 messages, or a history page's
 //                                          bytes), it sends the newest, `ready` says `truncated: true`, and the client
 //                                          reloads the newest history page of the open conversation.
-//   { op: 'auth', console: session }      the counsellor console, by the session of its password login
+//   { op: 'auth', console: session, after? }
+//                                          the counsellor console, by the session of its password login; its
+//                                          catch-up covers every conversation
 // Then { ev: 'ready', userId, truncated? } (userId null for the console).
 // Requests carry a `ref` (a number or a text of up to 64 characters; anything else is answered as null) that the
 // reply repeats: { ev: 'reply', ref, ok: true, data } or { ev: 'reply', ref, ok: false, error: { code, msg } }.
-// A client sending faster than its allowance gets the error `rate_limited`, and is closed with 1008 if it goes on;
-// one that does not read what it is sent gets `busy` and is closed after a grace period. A user has at most a few
-// sockets (a further one is closed with 1008), the server a fixed number in all (1013), and a socket that stops
-// answering pings is ended. A request that breaks the relay closes that socket alone (1011). A cancelled account's
-// sockets are closed with 4401.
 //   send { peer, clientId, kind, payload }  text { text } | custom { data, description, extension } |
 //                                           file, image { fileId } of an upload; a repeated clientId answers the
 //                                           stored message and delivers nothing again
@@ -30,6 +27,12 @@
 //   conversations {}                        the users with applications and their counsellors
 //   remark { as, peer, remark }             the name the user's app shows for the counsellor
 // Events: message { message }, recalled { message }, typing { from, to }, profile { userId, nick, remark }.
+//
+// Limits (limits.ts): a client sending faster than its allowance gets the error `rate_limited`, and is closed with
+// 1008 if it goes on; one that does not read what it is sent gets `busy` and is closed after a grace period. A user
+// has at most a few sockets (a further one is closed with 1008), the server a fixed number in all (1013; sockets
+// that never signed in make room first), and a socket that stops answering pings is ended. A request that breaks
+// the relay closes that socket alone (1011). A cancelled account's sockets are closed with 4401.
 import { randomBytes } from 'node:crypto';
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
@@ -50,6 +53,7 @@ const AUTH_WAIT_MS = 10_000;
 const MAX_FRAME_BYTES = 64 * 1024;
 const DEFAULT_HISTORY_PAGE = 20;
 const MAX_REF_LENGTH = 64;
+const OPEN = 1;
 
 export interface ChatRelayOptions {
   chat: ChatDb;
@@ -188,6 +192,8 @@ export class ChatRelay {
     });
     socket.on('message', (data, isBinary) => {
       conn.alive = true;
+      // A socket the relay is closing (a flooder, say) may still have frames in flight: they are not looked at.
+      if (socket.readyState !== OPEN) return;
       try {
         if (conn.principal === null) {
           clearTimeout(authWait);
@@ -218,20 +224,18 @@ export class ChatRelay {
       return;
     }
     if (!this.connections.signIn(conn, principal)) return;
-    if (principal.kind === 'console') {
-      this.emit(conn, { ev: 'ready', userId: null });
-      return;
-    }
+    // The console sees every conversation.
+    const viewer = principal.kind === 'user' ? principal.imId : null;
     const after = frame ? integerField(frame, 'after') : null;
     if (after === null) {
-      this.emit(conn, { ev: 'ready', userId: principal.imId });
+      this.emit(conn, { ev: 'ready', userId: viewer });
       return;
     }
-    const recalled = this.db.recalledSince(principal.imId, after);
-    const missed = this.db.messagesSince(principal.imId, after);
+    const recalled = this.db.recalledSince(viewer, after);
+    const missed = this.db.messagesSince(viewer, after);
     const sent = this.newestWithin(missed.messages, this.options.limits.historyPageBytes);
     const truncated = recalled.truncated || missed.truncated || sent.length < missed.messages.length;
-    this.emit(conn, { ev: 'ready', userId: principal.imId, ...(truncated ? { truncated: true } : {}) });
+    this.emit(conn, { ev: 'ready', userId: viewer, ...(truncated ? { truncated: true } : {}) });
     for (const message of recalled.messages) this.emit(conn, { ev: 'recalled', message: this.wire(message) });
     for (const message of sent) conn.send(message);
   }

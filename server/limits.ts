@@ -13,7 +13,7 @@ export interface Limits {
   serverConnections: number;
   /** Relay sockets the server holds at once, signed in or not. */
   relayConnections: number;
-  /** Sockets still to sign in; past this the oldest of them makes room for a new one. */
+  /** Sockets still to sign in; past this, or past the whole, the oldest of them makes room for a new one. */
   relayUnsignedConnections: number;
   /** Signed-in sockets of one user. */
   relayPerUser: number;

@@ -1,6 +1,6 @@
 // The real development backend for component tests: its own process on a free port (as the app meets it), with the
 // app's modules reloaded so their build settings point at it.
-import { freePort, startBackground, TEST_BACKEND_LIMITS, type StartedProcess } from '../scripts/processes.mjs';
+import { freePort, startBackground, TEST_BACKEND_LIMITS, type StartedBackground } from '../scripts/processes.mjs';
 import type { PreferenceBackend } from '#/platform/preferences';
 
 export const TEST_SMS_CODE = '135790';
@@ -24,7 +24,7 @@ export class TestBackend {
   private constructor(
     readonly url: string,
     private readonly env: Record<string, string>,
-    private process: StartedProcess,
+    private process: StartedBackground,
   ) {}
 
   /** Starts a backend and points modules imported from now on at it. */
@@ -92,7 +92,7 @@ export class TestBackend {
 }
 
 /** One process of the backend, node running its source directly, so that its exit lets go of port and files. */
-function launch(url: string, env: Record<string, string>): Promise<StartedProcess> {
+function launch(url: string, env: Record<string, string>): Promise<StartedBackground> {
   return startBackground(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     name: 'dev backend',
     readyUrl: `${url}/__test/requests`,

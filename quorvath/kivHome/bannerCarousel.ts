@@ -1,3 +1,4 @@
+import { prefersReducedMotion } from '#/service/reducedMotion';
 import { PAGE_MS, pagingRound, restAt, settleTrack } from './bannerSlide';
 import { barsOf, placeCurrentBar } from './indexRectSwiperPaginationBuilder';
 
@@ -49,7 +50,8 @@ interface Drag {
  *
  * The paging is one endless round of compositor animations (the track, the first page standing in after the last,
  * and the marks), so a page change costs the main thread nothing. A drag stops the round where it is and moves the
- * track by its own style; three seconds after letting go a round starts again from the page shown.
+ * track by its own style; three seconds after letting go a round starts again from the page shown. For a user who
+ * asked for less motion it never pages by itself, and only follows a drag.
  *
  * A `long` banner has only the stretch of pages around the one shown in the track, and marks for a lap of pages: each
  * round pages through one lap and ends on the first page of the next stretch, which is then drawn, so no step costs
@@ -134,7 +136,7 @@ export function createBannerCarousel(viewport: HTMLElement, marks: HTMLElement, 
   };
   const pageLater = () => {
     clearTimeout(timer);
-    if (n > 1) timer = setTimeout(runRound, PAGE_MS);
+    if (n > 1 && !prefersReducedMotion()) timer = setTimeout(runRound, PAGE_MS);
   };
 
   const onPointerDown = (event: PointerEvent) => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { kivLog } from '#/kivLog';
+import { prefersReducedMotion } from '#/service/reducedMotion';
 import { marqueeExtent, marqueePassSeconds } from './marquee';
 import styles from './footerMarqueeView.module.css';
 
@@ -13,7 +14,8 @@ interface FooterMarqueeViewProps {
 
 /**
  * Moves content taller than its box slowly up until its end shows, snaps it back to the top, rests, and goes again,
- * for as long as it is mounted. Each pass is one compositor animation of `transform`; touch cannot move it.
+ * for as long as it is mounted. Each pass is one compositor animation of `transform`; touch cannot move it. For a
+ * user who asked for less motion it stands at the top.
  */
 export function FooterMarqueeView({ pause, speed, children }: FooterMarqueeViewProps): ReactNode {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -22,7 +24,7 @@ export function FooterMarqueeView({ pause, speed, children }: FooterMarqueeViewP
   useEffect(() => {
     const box = boxRef.current;
     const content = contentRef.current;
-    if (!box || !content) return;
+    if (!box || !content || prefersReducedMotion()) return;
     kivLog('滑动++++++++++++++');
     let running = true;
     let viewHeight = 0;

@@ -70,7 +70,6 @@ export function KivPmPage({ agreementKind }: { agreementKind: AgreementKind }): 
           src={address}
           title={title}
           sandbox="allow-scripts allow-same-origin allow-forms"
-          allowTransparency
         />
       )}
     </div>

@@ -52,6 +52,7 @@ const failed = (error: unknown): void => showError(error instanceof Error ? erro
 
 const link = new RelayLink(`${location.protocol === 'https:' ? 'wss://' : 'ws://'}${location.host}/chat/ws`, {
   ready: () => {
+    showError('');
     page.login.hidden = true;
     page.main.hidden = false;
     // After a drop the open conversation may have missed messages and recalls: it is read again.
@@ -80,7 +81,7 @@ async function login(event: SubmitEvent): Promise<void> {
   }
   session = reply.session;
   sessionStorage.setItem(SESSION_KEY, session);
-  connect();
+  link.connect(session);
 }
 
 function signedOut(): void {
@@ -88,11 +89,6 @@ function signedOut(): void {
   sessionStorage.removeItem(SESSION_KEY);
   page.login.hidden = false;
   page.main.hidden = true;
-}
-
-function connect(): void {
-  showError('');
-  link.connect(session);
 }
 
 function receive(frame: RelayEvent): void {
@@ -244,5 +240,5 @@ page.saveRemark.onclick = () => {
 };
 page.refresh.onclick = () => loadConversations().catch(failed);
 
-if (session) connect();
+if (session) link.connect(session);
 else signedOut();

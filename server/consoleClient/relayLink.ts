@@ -31,7 +31,9 @@ export class RelayLink {
     private readonly handlers: LinkHandlers,
   ) {}
 
+  /** Opens the link, unless it is open or opening already (a login sent twice). */
   connect(session: string): void {
+    if (this.socket !== null) return;
     const socket = new WebSocket(this.url);
     this.socket = socket;
     socket.onopen = () => socket.send(JSON.stringify({ op: 'auth', console: session }));

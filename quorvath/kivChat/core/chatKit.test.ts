@@ -116,9 +116,13 @@ async function apply(user: Signed): Promise<string> {
 }
 
 /** A kit signed in as the user, and a view model open on his conversation with `counsellor`. */
-async function openChat(user: Signed, counsellor: string): Promise<{ kit: ChatKitClass; chat: ViewModelClass }> {
+async function openChat(
+  user: Signed,
+  counsellor: string,
+  listener = LISTENER,
+): Promise<{ kit: ChatKitClass; chat: ViewModelClass }> {
   const kit = new ChatKit();
-  await kit.init(0, 0, LISTENER);
+  await kit.init(0, 0, listener);
   expect(await kit.login(user.userId, user.sig)).toEqual({ code: 0, desc: '' });
   const chat = new ChatConversationViewModel(kit);
   chat.init('c2c', counsellor, ignore);
@@ -392,5 +396,84 @@ describe('the chat kit over the relay', () => {
     await kit.logout();
     expect(kit.loginUserId).toBeUndefined();
     await vi.waitFor(async () => expect(await call('/__test/chat/online')).toEqual([]));
+  });
+});
+
+describe('a message deleted while it is on its way', () => {
+  it('is taken back when it has not left: the connection was down, and the relay never gets it', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const connection: string[] = [];
+    const { chat } = await openChat(user, counsellor, {
+      ...LISTENER,
+      onConnectSuccess: () => connection.push('ready'),
+      onConnectFailed: () => connection.push('dropped'),
+    });
+
+    await call('/__test/chat/drop', { user: user.userId });
+    await vi.waitFor(() => expect(connection).toEqual(['ready', 'dropped']));
+    const sending = chat.sendText(counsellor, '发错了');
+    // A moment to see it: by then it waits in the connection's queue.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(chat.messages.value).toEqual([expect.objectContaining({ status: 'sending' })]);
+    await chat.delete(chat.messages.value);
+    expect(chat.messages.value).toEqual([]);
+    await sending;
+
+    await vi.waitFor(() => expect(connection).toEqual(['ready', 'dropped', 'ready']));
+    await chat.sendText(counsellor, '您好');
+    expect(texts(chat.messages.value)).toEqual(['您好']);
+    expect(await storedTexts()).toEqual(['您好']);
+  });
+
+  it('is deleted on the relay once its ID arrives when it had left: it never comes back to the user', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const { kit, chat } = await openChat(user, counsellor);
+    // The relay has the message; its answer is held back, as on a slow network.
+    const provider = await kit.transport();
+    const send = provider.sendText.bind(provider);
+    let answer: () => void = ignore;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    provider.sendText = async (...args) => {
+      const sent = await send(...args);
+      await answered;
+      return sent;
+    };
+
+    const sending = chat.sendText(counsellor, '发错了');
+    await vi.waitFor(async () => expect(await storedTexts()).toEqual(['发错了']));
+    expect(chat.messages.value).toEqual([expect.objectContaining({ status: 'sending' })]);
+    await chat.delete(chat.messages.value);
+    answer();
+    await sending;
+    expect(chat.messages.value).toEqual([]);
+
+    const reopened = new ChatConversationViewModel(kit);
+    reopened.init('c2c', counsellor, ignore);
+    cleanUps.push(() => reopened.dispose());
+    await vi.waitFor(async () => {
+      await reopened.loadHistory(20);
+      expect(reopened.messages.value).toEqual([]);
+    });
+  });
+
+  it('is not sent when it was a file still waiting for the one before it', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const { chat } = await openChat(user, counsellor);
+    const files = ['第一份.pdf', '发错了.pdf'].map(
+      (name) => new File([new Uint8Array(64 * 1024)], name, { type: 'application/pdf' }),
+    );
+
+    const sending = chat.sendFiles(files);
+    const [second] = chat.messages.value;
+    expect(second).toMatchObject({ status: 'sending', body: { name: '发错了.pdf' } });
+    await chat.delete([second!]);
+    await sending;
+    expect(chat.messages.value.map((m) => [m.status, m.body.kind === 'file' && m.body.name])).toEqual([
+      ['sent', '第一份.pdf'],
+    ]);
+    expect((await stored()).map((m) => (m.payload as { name?: string }).name)).toEqual(['第一份.pdf']);
   });
 });

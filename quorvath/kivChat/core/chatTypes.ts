@@ -100,14 +100,19 @@ export interface ChatProvider {
   logout(): Promise<void>;
   /** `count` messages older than `cursor` (null: the newest), newest first. */
   history(conversation: ChatConversation, count: number, cursor: string | null): Promise<ChatHistoryPage>;
-  /** Sends again, not a second time, when `clientId` was already sent. */
-  sendText(conversation: ChatConversation, text: string, clientId: string): Promise<ChatMessage>;
-  /** An image for the pictures the views can show, a file otherwise. */
+  /**
+   * Sends again, not a second time, when `clientId` was already sent. `cancel` takes the message back while it has
+   * not left the device, and the send then rejects; once it has left, the send goes on. A transport that cannot
+   * take a message back ignores it.
+   */
+  sendText(conversation: ChatConversation, text: string, clientId: string, cancel?: AbortSignal): Promise<ChatMessage>;
+  /** An image for the pictures the views can show, a file otherwise; `cancel` as for `sendText`, the upload included. */
   sendFile(
     conversation: ChatConversation,
     file: File,
     clientId: string,
     onProgress: (share: number) => void,
+    cancel?: AbortSignal,
   ): Promise<ChatMessage>;
   /** Tells an online peer that the user is typing; nothing is stored and nothing waits for it. */
   sendTyping(conversation: ChatConversation): void;

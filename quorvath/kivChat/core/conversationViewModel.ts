@@ -67,6 +67,11 @@ export function withNewestPage(
   return { messages: [...rest.filter((m) => m.id === ''), ...stored], restarted };
 }
 
+/** What names a message to the view that deleted it: its client ID and, once sent, the transport's ID. */
+function deletedKeys(message: ChatMessage): string[] {
+  return [`client:${message.clientId}`, ...(message.id === '' ? [] : [`id:${message.id}`])];
+}
+
 function newClientId(): string {
   // Random values rather than randomUUID, which an app page served over plain HTTP does not have.
   return Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -107,6 +112,10 @@ export class ChatConversationViewModel {
   private lastTypingSignal = -Infinity;
   /** Files whose upload failed, kept for a retry. */
   private readonly unsentFiles = new Map<string, File>();
+  /** Messages on their way out, by client ID, with what takes each back. */
+  private readonly sending = new Map<string, AbortController>();
+  /** Messages the user deleted here (`deletedKeys`): no reply, event or page shows them again. */
+  private readonly deleted = new Set<string>();
   private readonly unsubscribes: (() => void)[] = [];
   private disposed = false;
 
@@ -167,7 +176,9 @@ export class ChatConversationViewModel {
   async sendText(receiverId: string, text: string): Promise<void> {
     if (text === '') return;
     const message = this.outgoing(receiverId, { kind: 'text', text }, 1);
-    await this.deliver(message, (provider) => provider.sendText(this.target(receiverId), text, message.clientId));
+    await this.deliver(message, (provider, cancel) =>
+      provider.sendText(this.target(receiverId), text, message.clientId, cancel),
+    );
   }
 
   /** Each file as an image or file message, its upload's progress shown on it. Ask the user first. */
@@ -191,7 +202,9 @@ export class ChatConversationViewModel {
       await this.deliverFile(retry, file);
     } else if (message.body.kind === 'text') {
       const { text } = message.body;
-      await this.deliver(retry, (provider) => provider.sendText(this.target(message.to), text, message.clientId));
+      await this.deliver(retry, (provider, cancel) =>
+        provider.sendText(this.target(message.to), text, message.clientId, cancel),
+      );
     }
   }
 
@@ -218,12 +231,17 @@ export class ChatConversationViewModel {
     }
   }
 
-  /** Removes the messages from this user's view, ends the selection and leaves multi-select. */
+  /**
+   * Removes the messages from this user's view for good, ends the selection and leaves multi-select. A message still
+   * on its way is taken back when it has not left yet, else deleted on the relay as soon as its ID arrives.
+   */
   async delete(messages: readonly ChatMessage[]): Promise<void> {
+    const unsent = messages.filter((m) => m.id === '');
+    this.forget(unsent);
+    for (const m of unsent) this.sending.get(m.clientId)?.abort();
     const stored = messages.filter((m) => m.id !== '');
     if (stored.length > 0) await (await this.kit.transport()).deleteMessages(stored);
-    for (const m of messages) this.unsentFiles.delete(m.clientId);
-    this.messages.set(this.messages.value.filter((m) => !messages.some((gone) => sameMessage(m, gone))));
+    this.forget(stored);
     this.setMultiSelect(false);
   }
 
@@ -285,7 +303,8 @@ export class ChatConversationViewModel {
       try {
         const page = await (await this.kit.transport()).history(conversation, this.pageSize, cursor);
         if (this.disposed || start !== this.historyStart) return;
-        this.messages.set(withOlder(this.messages.value, page.messages));
+        const shown = page.messages.filter((m) => !this.isDeleted(m));
+        this.messages.set(withOlder(this.messages.value, shown));
         if (cursor === null) this.newestLoaded = true;
         this.cursor = page.cursor;
         this.historyComplete.set(page.complete);
@@ -305,7 +324,8 @@ export class ChatConversationViewModel {
     try {
       const page = await (await this.kit.transport()).history(conversation, this.pageSize, null);
       if (this.disposed) return;
-      const merged = withNewestPage(this.messages.value, page, restart);
+      const shown = { ...page, messages: page.messages.filter((m) => !this.isDeleted(m)) };
+      const merged = withNewestPage(this.messages.value, shown, restart);
       this.messages.set(merged.messages);
       if (merged.restarted) {
         this.historyStart += 1;
@@ -335,21 +355,40 @@ export class ChatConversationViewModel {
     return message;
   }
 
-  private async deliver(message: ChatMessage, send: (provider: ChatProvider) => Promise<ChatMessage>): Promise<void> {
+  private async deliver(
+    message: ChatMessage,
+    send: (provider: ChatProvider, cancel: AbortSignal) => Promise<ChatMessage>,
+  ): Promise<void> {
+    const cancel = new AbortController();
+    this.sending.set(message.clientId, cancel);
     try {
-      const sent = await send(await this.kit.transport());
-      this.put({ ...sent, clientId: message.clientId });
+      const provider = await this.kit.transport();
+      if (this.isDeleted(message)) return;
+      const sent = { ...(await send(provider, cancel.signal)), clientId: message.clientId };
+      // Deleted while it was on its way, too late to take back: the user must not find it here again.
+      if (!this.isDeleted(message)) this.put(sent);
+      else await provider.deleteMessages([sent]).catch((error: unknown) => failure('delete', error));
     } catch (error) {
+      // Taken back before it left: there is nothing to show.
+      if (this.isDeleted(message)) return;
       failure('send', error);
       this.update(message.clientId, { status: 'failed' });
+    } finally {
+      this.sending.delete(message.clientId);
     }
   }
 
   private async deliverFile(message: ChatMessage, file: File): Promise<void> {
+    // Deleted while it waited for the files before it.
+    if (this.isDeleted(message)) return;
     this.unsentFiles.set(message.clientId, file);
-    await this.deliver(message, (provider) =>
-      provider.sendFile(this.target(message.to), file, message.clientId, (progress) =>
-        this.update(message.clientId, { progress }),
+    await this.deliver(message, (provider, cancel) =>
+      provider.sendFile(
+        this.target(message.to),
+        file,
+        message.clientId,
+        (progress) => this.update(message.clientId, { progress }),
+        cancel,
       ),
     );
     if (this.messages.value.some((m) => m.clientId === message.clientId && m.status === 'sent')) {
@@ -358,7 +397,19 @@ export class ChatConversationViewModel {
   }
 
   private put(message: ChatMessage): void {
-    if (!this.disposed) this.messages.set(withNewest(this.messages.value, message));
+    if (!this.disposed && !this.isDeleted(message)) this.messages.set(withNewest(this.messages.value, message));
+  }
+
+  private forget(messages: readonly ChatMessage[]): void {
+    for (const m of messages) {
+      for (const key of deletedKeys(m)) this.deleted.add(key);
+      this.unsentFiles.delete(m.clientId);
+    }
+    this.messages.set(this.messages.value.filter((m) => !this.isDeleted(m)));
+  }
+
+  private isDeleted(message: ChatMessage): boolean {
+    return deletedKeys(message).some((key) => this.deleted.has(key));
   }
 
   private update(clientId: string, change: Partial<ChatMessage>): void {

@@ -12,7 +12,7 @@ import type {
   ChatProviderEvents,
   ChatSdkListener,
 } from '#/kivChat/core';
-import { RELAY_UNAUTHORIZED, RelayError, RelaySocket, type RelayCredentials } from './relaySocket';
+import { cancelled, RELAY_UNAUTHORIZED, RelayError, RelaySocket, type RelayCredentials } from './relaySocket';
 
 /** What a login answers when the socket it waited for was closed first (a logout, or a login as another user). */
 const RELAY_CLOSED = 1000;
@@ -89,10 +89,17 @@ function upload(
   file: File,
   credentials: RelayCredentials,
   onProgress: (share: number) => void,
+  cancel: AbortSignal | undefined,
 ): Promise<{ fileId: string; mime: string }> {
   // XMLHttpRequest rather than fetch: only it reports how far an upload has got.
   return new Promise((resolve, reject) => {
+    if (cancel?.aborted) {
+      reject(cancelled());
+      return;
+    }
     const request = new XMLHttpRequest();
+    cancel?.addEventListener('abort', () => request.abort(), { once: true });
+    request.onabort = () => reject(cancelled());
     request.open('POST', `${url}?name=${encodeURIComponent(file.name)}`);
     request.setRequestHeader('Content-Type', file.type || 'application/octet-stream');
     request.setRequestHeader('X-Im-User', credentials.userId);
@@ -226,9 +233,14 @@ class LocalChatProvider implements ChatProvider {
     return { messages, complete, cursor: complete ? null : (messages.at(-1)?.id ?? null) };
   }
 
-  async sendText(conversation: ChatConversation, text: string, clientId: string): Promise<ChatMessage> {
+  async sendText(
+    conversation: ChatConversation,
+    text: string,
+    clientId: string,
+    cancel?: AbortSignal,
+  ): Promise<ChatMessage> {
     const peer = peerOf(conversation);
-    return this.sent(await this.request('send', { peer, clientId, kind: 'text', payload: { text } }));
+    return this.sent(await this.request('send', { peer, clientId, kind: 'text', payload: { text } }, cancel));
   }
 
   async sendFile(
@@ -236,12 +248,13 @@ class LocalChatProvider implements ChatProvider {
     file: File,
     clientId: string,
     onProgress: (share: number) => void,
+    cancel?: AbortSignal,
   ): Promise<ChatMessage> {
     const peer = peerOf(conversation);
     if (this.credentials === null) throw new RelayError('closed', '未登录');
-    const { fileId, mime } = await upload(this.endpoints.files, file, this.credentials, onProgress);
+    const { fileId, mime } = await upload(this.endpoints.files, file, this.credentials, onProgress, cancel);
     const kind = IMAGE_TYPES.has(mime) ? 'image' : 'file';
-    return this.sent(await this.request('send', { peer, clientId, kind, payload: { fileId } }));
+    return this.sent(await this.request('send', { peer, clientId, kind, payload: { fileId } }, cancel));
   }
 
   sendTyping(conversation: ChatConversation): void {
@@ -262,9 +275,9 @@ class LocalChatProvider implements ChatProvider {
     return { userId, nick: kivText(fields.nick), remark: kivText(fields.remark) };
   }
 
-  private request(op: string, fields: Parameters<RelaySocket['request']>[1]): Promise<KivJson> {
+  private request(op: string, fields: Parameters<RelaySocket['request']>[1], cancel?: AbortSignal): Promise<KivJson> {
     if (this.socket === null) return Promise.reject(new RelayError('closed', '未登录'));
-    return this.socket.request(op, fields);
+    return this.socket.request(op, fields, cancel);
   }
 
   private sent(data: KivJson): ChatMessage {

@@ -33,8 +33,15 @@ export class RelayError extends Error {
   }
 }
 
+/** A send taken back before it left. */
+export function cancelled(): RelayError {
+  return new RelayError('cancelled', '已取消发送');
+}
+
 interface Pending {
   frame: string;
+  /** Written to a connection once: from then on it may have reached the relay. */
+  sent: boolean;
   resolve: (data: KivJson) => void;
   reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
@@ -75,9 +82,13 @@ export class RelaySocket {
     this.failAll(new RelayError('closed', '已退出登录'));
   }
 
-  /** Sent now when signed in, else as soon as the connection is back; resolves with the reply's data. */
-  request(op: string, fields: KivJsonObject): Promise<KivJson> {
+  /**
+   * Sent now when signed in, else as soon as the connection is back; resolves with the reply's data. `cancel` drops
+   * a request that has not been written to a connection yet, which then rejects; one already written goes on.
+   */
+  request(op: string, fields: KivJsonObject, cancel?: AbortSignal): Promise<KivJson> {
     if (this.stopped) return Promise.reject(new RelayError('closed', '已退出登录'));
+    if (cancel?.aborted) return Promise.reject(cancelled());
     const ref = this.nextRef++;
     const frame = JSON.stringify({ ...fields, op, ref });
     return new Promise((resolve, reject) => {
@@ -85,8 +96,18 @@ export class RelaySocket {
         this.pending.delete(ref);
         reject(new RelayError('timeout', '网络连接超时'));
       }, REQUEST_TIMEOUT_MS);
-      this.pending.set(ref, { frame, resolve, reject, timer });
-      if (this.ready) this.socket?.send(frame);
+      const pending: Pending = { frame, sent: false, resolve, reject, timer };
+      this.pending.set(ref, pending);
+      if (this.ready) this.write(pending);
+      cancel?.addEventListener(
+        'abort',
+        () => {
+          if (pending.sent || !this.pending.delete(ref)) return;
+          clearTimeout(timer);
+          reject(cancelled());
+        },
+        { once: true },
+      );
     });
   }
 
@@ -141,13 +162,19 @@ export class RelaySocket {
     if (frame.ev === 'ready') {
       this.ready = true;
       this.attempts = 0;
-      for (const { frame: text } of this.pending.values()) this.socket?.send(text);
+      for (const pending of this.pending.values()) this.write(pending);
       this.handlers.onReady(frame);
     } else if (frame.ev === 'reply') {
       this.settle(frame);
     } else {
       this.handlers.onEvent(frame);
     }
+  }
+
+  private write(pending: Pending): void {
+    if (!this.socket) return;
+    this.socket.send(pending.frame);
+    pending.sent = true;
   }
 
   private settle(frame: KivJsonObject): void {
