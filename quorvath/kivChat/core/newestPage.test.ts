@@ -1,5 +1,5 @@
 import type { ChatMessage } from './chatTypes';
-import { withNewestPage } from './conversationViewModel';
+import { withNewest, withNewestPage } from './conversationViewModel';
 
 /** A stored message `id` at time `id`, or one still on its way (no ID) when `id` is a text. */
 function message(id: number | string, change: Partial<ChatMessage> = {}): ChatMessage {
@@ -68,5 +68,42 @@ describe('the newest page over what a conversation shows', () => {
     const merged = withNewestPage(list, { messages: [message(6), message(5)], complete: false, cursor: '5' }, true);
     expect(shown(merged.messages)).toEqual(['cx', '9', '6', '5']);
     expect(merged.restarted).toBe(true);
+  });
+});
+
+describe('a message that arrives or is sent, over what a conversation shows', () => {
+  it.each([
+    {
+      name: 'one that arrives after a newer one was sent goes below it',
+      list: [message(4), message(2)],
+      put: message(3),
+      shows: ['4', '3', '2'],
+    },
+    {
+      name: 'one sent meanwhile leaves the newest end for its place',
+      list: [message('x'), message(4), message(2)],
+      put: message(3, { clientId: 'cx' }),
+      shows: ['4', '3', '2'],
+    },
+    {
+      name: 'what is on its way stays at the newest end',
+      list: [message('x'), message(2)],
+      put: message(3),
+      shows: ['cx', '3', '2'],
+    },
+    {
+      name: 'of the same moment, the later ID is the newer',
+      list: [message(10, { time: 9 }), message(8)],
+      put: message(9),
+      shows: ['10', '9', '8'],
+    },
+    {
+      name: 'a recall stays in its place',
+      list: [message(3), message(2), message(1)],
+      put: message(2, { recalled: true }),
+      shows: ['3', '2r', '1'],
+    },
+  ])('$name', ({ list, put, shows }) => {
+    expect(shown(withNewest(list, put))).toEqual(shows);
   });
 });

@@ -174,6 +174,21 @@ class CounsellorClient {
     });
   }
 
+  /** Its own messages come back in the reply alone, as the relay tells every other socket. */
+  async send(text: string): Promise<void> {
+    const clientId = `k${Math.random().toString(36).slice(2)}`;
+    this.upsert((await this.request('send', { clientId, kind: 'text', payload: { text } })) as StoredMessage);
+  }
+
+  /** Gets no reply; lost while the socket is down, as typing may be. */
+  typing(): void {
+    if (this.ready) this.socket?.send(JSON.stringify({ op: 'typing', as: this.counsellor, peer: this.user }));
+  }
+
+  async recall(id: number): Promise<void> {
+    this.upsert((await this.request('recall', { id })) as StoredMessage);
+  }
+
   private later(): void {
     if (!this.stopped) setTimeout(() => void this.connect(), 150);
   }
@@ -391,14 +406,9 @@ async function perform(run: Run, step: Step): Promise<void> {
     case 'userSend':
       await run.track(`${device.name} send`, view.sendText(run.counsellor, run.nextText()));
       return;
-    case 'counsellorSend': {
-      const clientId = `k${Math.random().toString(36).slice(2)}`;
-      const text = run.nextText();
-      await run
-        .track('counsellor send', run.counsellorClient.request('send', { clientId, kind: 'text', payload: { text } }))
-        .catch(ignore);
+    case 'counsellorSend':
+      await run.track('counsellor send', run.counsellorClient.send(run.nextText())).catch(ignore);
       return;
-    }
     case 'userRecall': {
       const message = choose(view.messages.value.filter((m) => view.canRecall(m)));
       if (message) await run.track(`${device.name} recall`, view.recall(message)).catch(ignore);
@@ -427,7 +437,7 @@ async function perform(run: Run, step: Step): Promise<void> {
       view.notifyTyping();
       return;
     case 'counsellorTyping':
-      await run.track('counsellor typing', run.counsellorClient.request('typing')).catch(ignore);
+      run.counsellorClient.typing();
       return;
     case 'remark': {
       const remark = `顾问${Math.floor(pick * 100)}`;
@@ -541,11 +551,12 @@ async function settle(run: Run): Promise<void> {
   while (run.pending.size > 0 && Date.now() < deadline) await sleep(20);
   if (run.pending.size > 0) run.fault(`never settled: ${[...run.pending.values()].join(', ')}`);
   const until = Date.now() + AGREE_MS;
-  let found = await disagreements(run);
+  const check = () => disagreements(run).catch((error: unknown) => [`the relay did not answer: ${String(error)}`]);
+  let found = await check();
   while (found.length > 0 && Date.now() < until && run.faults.length === 0) {
     run.signInIfSignedOut();
     await sleep(40);
-    found = await disagreements(run);
+    found = await check();
   }
   for (const text of found) run.fault(text);
 }
@@ -560,14 +571,18 @@ async function runSteps(seed: number | null, steps: readonly Step[]): Promise<st
     const overlapping: Promise<void>[] = [];
     for (const step of steps) {
       done.push(describeStep(step));
+      if (process.env.CHAOS_LOG) console.log(`seed ${seed ?? '-'} step ${done.length}: ${describeStep(step)}`);
       const action = perform(run, step).catch((error: unknown) => run.fault(`${step.action} threw ${String(error)}`));
       overlapping.push(action);
       if (step.overlaps) continue;
-      await Promise.all(overlapping.splice(0));
+      // A step that never ends is reported by the settling, with the promises it left pending.
+      await Promise.race([Promise.all(overlapping.splice(0)), sleep(SETTLE_MS)]);
       await settle(run);
       if (run.faults.length > 0) break;
     }
-    await Promise.all(overlapping);
+    await Promise.race([Promise.all(overlapping), sleep(SETTLE_MS)]);
+  } catch (error) {
+    run.fault(`the run broke off: ${String(error)}`);
   } finally {
     await run.stop();
   }
