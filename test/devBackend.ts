@@ -21,6 +21,8 @@ export interface TestBackendOptions {
 }
 
 export class TestBackend {
+  private restarting = Promise.resolve();
+
   private constructor(
     readonly url: string,
     private readonly env: Record<string, string>,
@@ -49,10 +51,14 @@ export class TestBackend {
    * Stops the process and starts it again at the same address and on the same data folder, as a restart of the
    * server does: every connection drops and console sessions are forgotten.
    */
-  async restart(): Promise<void> {
-    this.process.stop();
-    await this.process.exited;
-    this.process = await launch(this.url, this.env);
+  restart(): Promise<void> {
+    // One at a time: a second restart asked for during the first follows it.
+    this.restarting = this.restarting.then(async () => {
+      this.process.stop();
+      await this.process.exited;
+      this.process = await launch(this.url, this.env);
+    });
+    return this.restarting;
   }
 
   close(): void {

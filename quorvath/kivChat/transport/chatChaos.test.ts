@@ -38,7 +38,7 @@ interface Step {
   overlaps: boolean;
 }
 
-const SEQUENCES = Number(process.env.CHAOS_SEQUENCES ?? 3);
+const SEQUENCES = Number(process.env.CHAOS_SEQUENCES ?? 8);
 const FIRST_SEED = Number(process.env.CHAOS_SEED ?? 1);
 const STEPS = 24;
 const PAGE = 20;
@@ -253,6 +253,7 @@ class Run {
   counsellorClient!: CounsellorClient;
   remark: string | null = null;
   private kitModule!: typeof KitModule;
+  private transport!: typeof import('./localProvider');
   private chat!: typeof import('#/kivChat/kivChat');
   private token = '';
   userId = '';
@@ -272,6 +273,7 @@ class Run {
     const { KivSharedPreferences } = await import('#/kivSharedPreferences');
     await KivSharedPreferences.sharedPreferencesinit(memoryPreferences({ userToken: this.token }));
     this.kitModule = await import('#/kivChat/core');
+    this.transport = await import('./localProvider');
     this.chat = await import('#/kivChat/kivChat');
     await new Promise<void>((resolve) => this.chat.kivInitChatSDK(resolve));
     const kit = this.chat.ChatKit.getInstance();
@@ -304,9 +306,19 @@ class Run {
     this.faults.push(text);
   }
 
+  /** The user's chat credentials, asked for again while the backend restarts. */
   async sig(): Promise<{ userId: string; sig: string }> {
-    return (await call<{ data: { userId: string; sig: string } }>('/api/vqp/im_chat/getSig', { token: this.token }))
-      .data;
+    for (let tries = 1; ; tries += 1) {
+      try {
+        const reply = await call<{ data: { userId: string; sig: string } }>('/api/vqp/im_chat/getSig', {
+          token: this.token,
+        });
+        return reply.data;
+      } catch (error) {
+        if (tries === 20) throw error;
+        await sleep(250);
+      }
+    }
   }
 
   nextText(): string {
@@ -367,15 +379,15 @@ class Run {
   }
 
   async openSecond(): Promise<void> {
-    const { localChatProvider, relayEndpoints } = await import('./localProvider');
+    const { localChatProvider, relayEndpoints } = this.transport;
     const endpoints = relayEndpoints(`${backend.url}/api/`);
     const kit = new this.kitModule.ChatKit((events) =>
       Promise.resolve(localChatProvider(events, { ...endpoints, socket: `${endpoints.socket}?device=second` })),
     );
-    await kit.init(0, 0, LISTENER);
     const device = this.device('second', kit);
     device.signedIn = true;
     this.second = device;
+    await kit.init(0, 0, LISTENER);
     const { userId, sig } = await this.sig();
     await this.track('second login', kit.login(userId, sig));
   }
