@@ -162,7 +162,14 @@ test.describe('with the backend unreachable', () => {
           }
         },
       ],
-      ['视频', async () => expect(taps(page)).toHaveCount(0)],
+      [
+        '视频',
+        async () => {
+          // No card: the empty list is one tap target that asks again.
+          await expect(taps(page).filter({ hasText: /./ })).toHaveCount(0);
+          await expect(button(page, '重新加载')).toHaveCount(1);
+        },
+      ],
       ['活动', async () => expect(page.getByText('查看详情').filter({ visible: true })).toHaveCount(0)],
       ['我的', async () => expect(button(page, PHONE_ROW)).toBeVisible()],
     ];

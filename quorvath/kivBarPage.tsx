@@ -5,6 +5,7 @@ import { KivHomePage } from './kivHome/kivHomePage';
 import { KivMinePage } from './kivMine/kivMinePage';
 import { KviVideoPage } from './kivVideo/kviVideoPage';
 import { FrameStepScope } from './service/frameStepScope';
+import { ShownAgainScope } from './service/shownAgain';
 import styles from './kivBarPage.module.css';
 
 const TABS = [
@@ -37,7 +38,9 @@ export function KivBarPage(): ReactNode {
             className={i === currentIndex ? styles.tab : `${styles.tab} ${styles.hidden}`}
             inert={i !== currentIndex}
           >
-            <FrameStepScope covered={i !== currentIndex}>{page}</FrameStepScope>
+            <FrameStepScope covered={i !== currentIndex}>
+              <ShownAgainScope shown={i === currentIndex}>{page}</ShownAgainScope>
+            </FrameStepScope>
           </div>
         ))}
       </div>

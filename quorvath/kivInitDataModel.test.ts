@@ -47,3 +47,38 @@ it('reads a key a successful reply leaves out as null, not as the initial ""', a
     subtitle: null,
   });
 });
+
+describe('the configuration for a choice after an application or in the chat', () => {
+  it.each([
+    { start: 'answered', failures: 0, askedAfter: [1, 1], on: [true, true] },
+    { start: 'got no reply', failures: 1, askedAfter: [2, 2], on: [true, true] },
+    { start: 'and the next request got no reply', failures: 2, askedAfter: [2, 3], on: [false, true] },
+  ])(
+    'when the request at start $start, it is asked for $askedAfter.0 time(s) by the first choice',
+    async ({ failures, askedAfter, on }) => {
+      const asked = async () => (await backend.requests()).filter((r) => r.path === 'vqp/init/init').length;
+      const { model } = await fetchConfig(async () => {
+        await backend.config({ is_chat: 1 });
+        if (failures) await backend.fail({ path: 'vqp/init/init', kind: 'status', status: 500, times: failures });
+      });
+      const { initDataForChoice } = await import('./kivInitDataModel');
+      for (const [i, count] of askedAfter.entries()) {
+        const record = await initDataForChoice();
+        expect(model.isOn(record.is_chat)).toBe(on[i]);
+        expect(await asked()).toBe(count);
+      }
+    },
+  );
+
+  it('waits for the request under way rather than asking twice', async () => {
+    await backend.reset();
+    await backend.config({ is_chat: 1 });
+    vi.resetModules();
+    const { KivSharedPreferences } = await import('./kivSharedPreferences');
+    const { KivInitDataModel, requestInit, initDataForChoice } = await import('./kivInitDataModel');
+    await KivSharedPreferences.sharedPreferencesinit(memoryPreferences());
+    void requestInit();
+    expect(KivInitDataModel.isOn((await initDataForChoice()).is_chat)).toBe(true);
+    expect((await backend.requests()).filter((r) => r.path === 'vqp/init/init')).toHaveLength(1);
+  });
+});

@@ -29,9 +29,35 @@ export class KivInitDataModel {
   }
 }
 
+/** The last request for the configuration, while it is under way and after; none before the first. */
+let lastRequest: Promise<boolean> | undefined;
+let arrived = false;
+
 /** Asks for the configuration and, on success, replaces the shared record as a whole. */
-export async function requestInit(): Promise<void> {
-  const reply = await AsiRequest.kivAFNetWorkRequest('vqp/init/init', {});
-  if (reply?.code !== 1 || !isJsonObject(reply.data)) return;
-  KivInitDataModel.shareInitDataModel = KivInitDataModel.fromReplyData(reply.data);
+export function requestInit(): Promise<void> {
+  const asked = (async () => {
+    const reply = await AsiRequest.kivAFNetWorkRequest('vqp/init/init', {});
+    if (reply?.code !== 1 || !isJsonObject(reply.data)) return false;
+    KivInitDataModel.shareInitDataModel = KivInitDataModel.fromReplyData(reply.data);
+    arrived = true;
+    return true;
+  })();
+  lastRequest = asked;
+  return asked.then(() => undefined);
+}
+
+/**
+ * Whether a choice that depends on the configuration must wait for it first (`initDataForChoice`): none has arrived,
+ * and a request for it is under way or came back without it. Otherwise the shared record is as good as it gets.
+ */
+export const initDataPending = (): boolean => !arrived && lastRequest !== undefined;
+
+/**
+ * The configuration for a choice that depends on it: when the last request for it came back without it (a start
+ * without network), asked for once more first. One under way is waited for; one that arrived is never asked again.
+ */
+export async function initDataForChoice(): Promise<KivInitDataModel> {
+  const asked = lastRequest;
+  if (asked && !(await asked) && !arrived && lastRequest === asked) await requestInit();
+  return KivInitDataModel.shareInitDataModel;
 }

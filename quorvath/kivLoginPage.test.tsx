@@ -94,6 +94,17 @@ describe('KivLoginPage', () => {
     expect(await codeRequests()).toHaveLength(2);
   });
 
+  it('shows why a code request was refused, and keeps the button locked', async () => {
+    const refusal = '验证码发送过于频繁，请60秒后再试';
+    await openLogin(() =>
+      backend.fail({ path: 'vqp/captcha/getCaptcha', kind: 'body', body: JSON.stringify({ code: 0, msg: refusal }) }),
+    );
+    fillIn(PHONE, '');
+    fireEvent.click(screen.getByText('获取验证码'));
+    expect(await screen.findByText(refusal)).toBeInTheDocument();
+    expect(screen.getByText('60秒后获取')).toBeInTheDocument();
+  });
+
   it('locks the code button after the first of two quick taps, sending one request', async () => {
     await openLogin();
     fillIn(PHONE, '');

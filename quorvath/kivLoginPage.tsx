@@ -78,6 +78,9 @@ export function KivLoginPage(): ReactNode {
         // No code can have been sent, so waiting out the lock would only keep the user from asking again.
         kivShowToast(NO_REPLY_TOAST);
         unlockCodeButton();
+      } else {
+        // A refusal (asked too often, or locked after wrong codes) says why: no SMS will come.
+        kivShowToast(reply.msg);
       }
     });
   };

@@ -2,23 +2,39 @@
 // backend of its own, with its own in-memory database, and its own copy of the build pointing at it, served from an
 // origin of its own: a test resets and reads its backend while the other workers' tests go on.
 // `E2E_WORKERS` sets how many workers there are; Playwright's own `--workers` is not to be used.
-import { availableParallelism } from 'node:os';
+import { availableParallelism, cpus } from 'node:os';
 import { buildApp, copyBuildFor, serveBuild, startTestBackend, stopOnInterrupt } from './builtApp.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { freePorts, run, TEST_BACKEND_LIMITS } from './processes.mjs';
 
 const SMS_CODE = '246810';
-// Each worker drives a browser and has a backend and an app server beside it: two cores a worker, and past eight
+// Each worker drives a browser and has a backend and an app server beside it: two cores a worker, of the cores that
+// are not busy already (on a shared machine a test starved of the processor fails on its timeouts), and past eight
 // the start-up of the servers and the page loads gain little.
+const MIN_DEFAULT_WORKERS = 2;
 const MAX_DEFAULT_WORKERS = 8;
 // The address the one build is made for; each worker's copy names its own backend instead. Nothing listens here.
 const BUILD_API_URL = 'http://127.0.0.1:9';
 const CONSOLE_PASSWORD = 'e2e-console-password';
 
-function workerCount() {
+/** How many cores sat idle over the last second: the load average would count the stages `npm test` just ran. */
+async function idleCores() {
+  const idleAndTotal = () =>
+    cpus().reduce(
+      ([idle, total], { times }) => [idle + times.idle, total + Object.values(times).reduce((a, b) => a + b, 0)],
+      [0, 0],
+    );
+  const [idleBefore, totalBefore] = idleAndTotal();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const [idleAfter, totalAfter] = idleAndTotal();
+  return (availableParallelism() * (idleAfter - idleBefore)) / Math.max(1, totalAfter - totalBefore);
+}
+
+async function workerCount() {
   const asked = process.env.E2E_WORKERS;
   if (asked === undefined || asked === '') {
-    return Math.max(1, Math.min(MAX_DEFAULT_WORKERS, Math.floor(availableParallelism() / 2)));
+    const idle = await idleCores();
+    return Math.max(MIN_DEFAULT_WORKERS, Math.min(MAX_DEFAULT_WORKERS, Math.floor(idle / 2)));
   }
   const count = Number(asked);
   if (!Number.isInteger(count) || count < 1) {
@@ -29,7 +45,7 @@ function workerCount() {
 }
 
 const args = process.argv.slice(2);
-const workers = workerCount();
+const workers = await workerCount();
 const chromium = ensureChromium();
 const outDir = process.env.E2E_OUT_DIR ?? 'dist';
 await buildApp(outDir, BUILD_API_URL);
@@ -54,7 +70,10 @@ try {
       return { apiUrl: backend.url, appUrl };
     }),
   );
-  console.log(`${workers} worker${workers === 1 ? '' : 's'}, each with its own backend and copy of the build`);
+  console.log(
+    `${workers} worker${workers === 1 ? '' : 's'} (${availableParallelism()} cores), each with its own backend and ` +
+      'copy of the build',
+  );
   code = await run('npx', ['playwright', 'test', ...args], {
     CHROME_PATH: chromium,
     E2E_WORKERS: String(workers),

@@ -28,8 +28,8 @@ export class Connection {
   alive = true;
   private tokens: number;
   private refilledAt: number;
-  /** Frames refused in a row for want of allowance. */
-  private refusedInARow = 0;
+  /** Frames refused for want of allowance since the allowance was last whole. */
+  private refused = 0;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -42,8 +42,8 @@ export class Connection {
   }
 
   /**
-   * Takes one frame's allowance: 'ok', 'refused' while the client is over its rate, 'flooding' once it keeps
-   * sending a whole burst more while refused.
+   * Takes one frame's allowance: 'ok', 'refused' while the client is over its rate, 'flooding' once it has been
+   * refused a whole burst's worth without slowing down long enough to get its allowance back whole.
    */
   take(): 'ok' | 'refused' | 'flooding' {
     const at = this.now();
@@ -52,13 +52,14 @@ export class Connection {
       this.tokens + ((at - this.refilledAt) * this.limits.relayFramesPerSecond) / 1000,
     );
     this.refilledAt = at;
+    // Just over its rate, a flooder would get a frame through now and then; only a real pause forgives it.
+    if (this.tokens >= this.limits.relayBurst) this.refused = 0;
     if (this.tokens >= 1) {
       this.tokens -= 1;
-      this.refusedInARow = 0;
       return 'ok';
     }
-    this.refusedInARow += 1;
-    return this.refusedInARow > this.limits.relayBurst ? 'flooding' : 'refused';
+    this.refused += 1;
+    return this.refused > this.limits.relayBurst ? 'flooding' : 'refused';
   }
 
   /** Whether what it was sent is getting through; a client past the bound is served no more requests. */

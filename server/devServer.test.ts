@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer } from './devServer';
 import type { DevServer } from './devServer';
 import { freePort, startBackground } from '../scripts/processes.mjs';
@@ -769,16 +769,22 @@ describe('test hooks', () => {
 
   it('delays every path for a rule of any path, as many replies as asked, in order with the rules of one path', async () => {
     await hook('fail', { path: 'vqp/init/init', kind: 'status', status: 503 });
-    await hook('fail', { path: '*', kind: 'delay', ms: 300, times: 2 });
+    // Held far longer than the test runs: only the reset at its end lets them answer.
+    await hook('fail', { path: '*', kind: 'delay', ms: 600_000, times: 2 });
     expect((await post('vqp/init/init')).status).toBe(503);
-    for (const path of ['vqp/init/init', 'vqp/banner/getBannerList']) {
-      const started = Date.now();
-      expect((await api(path)).code).toBe(1);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    }
-    const started = Date.now();
+    const held: string[] = [];
+    const delayed = ['vqp/init/init', 'vqp/banner/getBannerList'].map((path) =>
+      api(path).then((reply) => {
+        held.push(path);
+        return reply.code;
+      }),
+    );
+    // Both have arrived, and so taken their rules, before the next one is sent.
+    await vi.waitFor(async () => expect(await hook('requests')).toHaveLength(3));
     expect((await api('vqp/article/article')).code).toBe(1);
-    expect(Date.now() - started).toBeLessThan(290);
+    expect(held).toEqual([]);
+    await hook('reset');
+    expect(await Promise.all(delayed)).toEqual([1, 1]);
   });
 
   it('leaves a hanging reply unanswered until reset', async () => {

@@ -131,6 +131,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     for (const res of hung) res.destroy();
     hung.clear();
   };
+  const wakeSleepers = (): void => {
+    for (const wake of [...sleepers]) wake();
+  };
 
   const consolePassword = options.consolePassword ?? newConsolePassword();
   const consoleSessions = new ConsoleSessions(consolePassword, now);
@@ -340,6 +343,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
     app.post('/__test/reset', () => {
       hooks.clear();
+      wakeSleepers();
       dropHung();
       relay.dropConnections();
       consoleSessions.throttle.clear();
@@ -407,7 +411,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     consolePassword,
     close: () =>
       (closing ??= (async () => {
-        for (const wake of [...sleepers]) wake();
+        wakeSleepers();
         dropHung();
         await app.close();
         db.close();

@@ -251,7 +251,7 @@ describe('a client that floods', () => {
     const user = await applicant('13700000001');
     const flooder = await Client.signedIn(user);
     for (let i = 0; i < 20_000; i += 1) {
-      const text = {
+      const frame = {
         op: 'send',
         ref: i + 1,
         peer: user.counsellor,
@@ -259,7 +259,7 @@ describe('a client that floods', () => {
         kind: 'text',
         payload: { text: 'x' },
       };
-      flooder.send(text);
+      flooder.send(frame);
     }
     const busy = p95(await sendTimes(client, bystander, 40));
 
@@ -268,6 +268,20 @@ describe('a client that floods', () => {
     expect(busy).toBeLessThan(Math.max(quiet * 20, 250));
     const stored = (await (await fetch(`${backend.url}/__test/chat/messages`)).json()) as { clientId: string }[];
     expect(stored.filter((m) => m.clientId.startsWith('f')).length).toBeLessThan(1_000);
+  });
+
+  it('closes a client that stays over its rate, though a frame of it gets through now and then', async () => {
+    const user = await applicant('13700000001');
+    const flooder = await Client.signedIn(user);
+    let closed = false;
+    void flooder.closed.then(() => (closed = true));
+    // Four frames every 20 ms: four times the allowance, which comes back one frame per 20 ms.
+    for (let tick = 0; tick < 250 && !closed; tick += 1) {
+      for (let i = 0; i < 4; i += 1) flooder.send({ op: 'typing', peer: user.counsellor });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await flooder.closed).toBe(1008);
+    await bystanderAnswered();
   });
 });
 

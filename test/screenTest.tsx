@@ -1,7 +1,7 @@
 // Renders a screen the way the app does (in the navigator, under development's strict mode, with the toast layer)
 // against the real development backend, on a request layer that fails the test on any request it did not expect.
 import { StrictMode, type ReactNode } from 'react';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { memoryPreferences } from './devBackend';
 
 /** Browser parts a screen uses that jsdom lacks; they do nothing here, as in a page that is never laid out. */
@@ -41,6 +41,11 @@ export function stubLayoutApis(): void {
 export interface ScreenUnderTest {
   /** Every path the screen asked for, in order. */
   sent: string[];
+  /**
+   * Resolves once every request the screen made has its reply (or its failure) and the screen has drawn them: no
+   * frame step is left to take, and no request the drawing made is still out.
+   */
+  settled: () => Promise<void>;
   /** Closes the screen, as leaving it does. */
   close: () => void;
 }
@@ -62,14 +67,30 @@ export async function renderScreen(
   const { KivNavigatorView } = await import('#/navigator/KivNavigatorView');
   const { KivToastHost } = await import('#/kivToast');
   const { SCREEN_TABLE } = await import('#/screenTable');
+  const { frameStepDue } = await import('#/service/frameSteps');
   await KivSharedPreferences.sharedPreferencesinit(memoryPreferences(stored));
 
   const sent: string[] = [];
+  const replies: Promise<unknown>[] = [];
   const layer = (path: string, body: Parameters<typeof AsiRequest.kivAFNetWorkRequest>[1]) => {
     sent.push(path);
     expect(expected, `unexpected request ${path}`).toContain(path);
-    return AsiRequest.kivAFNetWorkRequest(path, body);
+    const reply = AsiRequest.kivAFNetWorkRequest(path, body);
+    replies.push(reply);
+    return reply;
   };
+  const nextTask = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+  const settled = () =>
+    act(async () => {
+      let asked: number;
+      do {
+        asked = replies.length;
+        await Promise.allSettled(replies);
+        // The screen's own handlers of the replies run first, and queue the steps that draw them.
+        await nextTask();
+        while (frameStepDue()) await nextTask(5);
+      } while (asked !== replies.length);
+    });
   const navigator = new KivNavigator(undefined, SCREEN_TABLE);
   navigator.setRoot(await load());
   const { unmount } = render(
@@ -80,5 +101,5 @@ export async function renderScreen(
       <KivToastHost />
     </StrictMode>,
   );
-  return { sent, close: unmount };
+  return { sent, settled, close: unmount };
 }

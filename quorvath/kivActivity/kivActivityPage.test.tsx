@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { TestBackend } from '../../test/devBackend';
 import { renderScreen } from '../../test/screenTest';
 
@@ -12,8 +12,6 @@ beforeAll(async () => {
 beforeEach(() => backend.reset());
 afterAll(() => backend.close());
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
-
 describe('KivActivityPage', () => {
   it.each([
     { what: 'total 0', data: { total: 0, list: [ENTRY, ENTRY] }, cards: 0 },
@@ -24,18 +22,37 @@ describe('KivActivityPage', () => {
     { what: 'data that is not a record', data: 'x', cards: 0 },
   ])('draws $what as $cards cards, without "null"', async ({ data, cards }) => {
     await backend.fail({ path: PATH, kind: 'body', body: JSON.stringify({ code: 1, data }) });
-    const { sent } = await renderScreen(
+    const { sent, settled } = await renderScreen(
       async () => {
         const { KivActivityPage } = await import('./kivActivityPage');
         return <KivActivityPage />;
       },
       { expected: [PATH] },
     );
-    await screen.findByRole('heading', { name: '活动' });
-    await settle();
+    await settled();
+    expect(screen.getByRole('heading', { name: '活动' })).toBeInTheDocument();
     expect(screen.queryAllByRole('button')).toHaveLength(cards);
     expect(screen.queryAllByText('查看详情')).toHaveLength(cards);
     expect(document.body.textContent).not.toMatch(/null|undefined|\[object/);
     expect(sent).toEqual([PATH]);
+  });
+});
+
+describe('KivActivityPage without a reply', () => {
+  it('is one tap target that asks again, and draws the list that then comes', async () => {
+    await backend.fail({ path: PATH, kind: 'status', status: 500 });
+    const { sent, settled } = await renderScreen(
+      async () => {
+        const { KivActivityPage } = await import('./kivActivityPage');
+        return <KivActivityPage />;
+      },
+      { expected: [PATH] },
+    );
+    await settled();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settled();
+    expect(sent).toEqual([PATH, PATH]);
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    expect(screen.getAllByText('查看详情').length).toBeGreaterThan(0);
   });
 });

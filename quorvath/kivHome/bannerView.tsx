@@ -59,20 +59,30 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
   );
 }
 
-/** The promoted videos: a self-paging pager, or a spinner for as long as there are none. */
+/**
+ * The promoted videos: a self-paging pager, or a spinner for as long as there are none; with `retry` (they did not
+ * come) the spinner's box is a tap target that asks again.
+ */
 export const BannerView = memo(function BannerView({
   bannerList,
   onOpenVideo,
+  retry,
 }: {
   bannerList: KivJson[];
   onOpenVideo: OpenBannerVideo;
+  retry?: (() => void) | undefined;
 }): ReactNode {
+  const spinner = <KivSpinner radius={14} />;
   return (
     <section aria-label="轮播图" className={styles.banner}>
       {kivIsEmpty(bannerList) ? (
-        <div className={styles.loading}>
-          <KivSpinner radius={14} />
-        </div>
+        retry ? (
+          <KivTap className={styles.loading} label="重新加载" onTap={retry}>
+            {spinner}
+          </KivTap>
+        ) : (
+          <div className={styles.loading}>{spinner}</div>
+        )
       ) : (
         <BannerPager bannerList={bannerList} onOpenVideo={onOpenVideo} />
       )}

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { TestBackend } from '../../test/devBackend';
 import { renderScreen, stubLayoutApis } from '../../test/screenTest';
@@ -10,11 +10,6 @@ beforeAll(async () => {
   backend = await TestBackend.start();
 });
 afterAll(() => backend.close());
-
-/** Lets the lists grow to their full length, a slice per frame. */
-async function settle(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-}
 
 const texts = () => [...document.querySelectorAll('span, p, h1, h2')].map((element) => element.textContent);
 
@@ -100,8 +95,8 @@ describe('content screens drawn from records missing or odd in their fields', ()
     { what: 'an article list without a list', load: articleList({ total: 3 }), shows: ['协商百科'] },
     { what: 'an article without its fields', load: article({}), shows: ['协商百科', ''] },
   ])('$what', async ({ load, shows }) => {
-    const { sent } = await renderScreen(load, { expected: [] });
-    await settle();
+    const { sent, settled } = await renderScreen(load, { expected: [] });
+    await settled();
     expect(texts()).toEqual(shows);
     expect(sent).toEqual([]);
   });
@@ -110,7 +105,7 @@ describe('content screens drawn from records missing or odd in their fields', ()
 it('an article made only of tags and entities previews as nothing, and still renders its picture', async () => {
   const content = '<p><img src="https://example.test/a.png" alt="图"></p>&nbsp;';
   const list = await renderScreen(articleList({ list: [{ title: '标题', content }] }), { expected: [] });
-  await settle();
+  await list.settled();
   expect(texts()).toEqual(['协商百科', '标题', '']);
   list.close();
 

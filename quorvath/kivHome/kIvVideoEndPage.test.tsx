@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TestBackend } from '../../test/devBackend';
 import { renderScreen, stubLayoutApis } from '../../test/screenTest';
 import type { KivJson } from '#/service/json';
@@ -25,11 +25,6 @@ async function openForm(videoId: KivJson, stored: Record<string, string> = {}) {
   );
   await waitFor(async () => expect((await backend.requests()).filter((r) => r.path === DETAIL)).toHaveLength(1));
   return opened;
-}
-
-/** Lets every reply arrive and be drawn. */
-async function settle(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
 
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -88,8 +83,7 @@ describe('KIvVideoEndPage', () => {
     { what: 'no data at all', reply: { code: 1 } },
   ])('with $what for its record, a tap asks for the record again and sends nothing', async ({ reply }) => {
     await backend.fail({ path: DETAIL, kind: 'body', body: JSON.stringify(reply) });
-    await openForm(101);
-    await settle();
+    await (await openForm(101)).settled();
     expect(screen.queryByRole('link')).toBeNull();
     tap('信用卡');
     tap('5万以下');
@@ -103,13 +97,13 @@ describe('KIvVideoEndPage', () => {
 
   it('does nothing more when the application gets no reply: no toast, no new record request', async () => {
     await backend.fail({ path: APPLY, kind: 'status', status: 500 });
-    await openForm(101);
+    const { settled } = await openForm(101);
     await screen.findByRole('link');
     tap('信用卡');
     tap('5万以下');
     submit();
-    await waitFor(async () => expect(await bodies(APPLY)).toHaveLength(1));
-    await settle();
+    await settled();
+    expect(await bodies(APPLY)).toHaveLength(1);
     expect(toast()).toBeUndefined();
     expect(await bodies(DETAIL)).toHaveLength(1);
     const { KivSharedPreferences } = await import('#/kivSharedPreferences');

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import { TestBackend } from '../../test/devBackend';
 import { renderScreen, stubLayoutApis } from '../../test/screenTest';
 
@@ -31,17 +31,12 @@ async function openHome() {
   return opened;
 }
 
-/** Lets every reply arrive and every frame step of the screen run. */
-async function settle(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-}
-
 const section = (name: string) => screen.queryByRole('region', { name });
 
 describe('KivHomePage', () => {
   it('asks for its four replies once, in strict mode too, and draws them', async () => {
-    const { sent } = await openHome();
-    await settle();
+    const { sent, settled } = await openHome();
+    await settled();
     expect([...sent].sort()).toEqual([...HOME_PATHS].sort());
     expect(await screen.findByText('信用卡逾期多久会上征信？')).toBeInTheDocument();
     expect(within(section('真实案例')!).getAllByText(/张先生/).length).toBeGreaterThan(0);
@@ -76,8 +71,7 @@ describe('KivHomePage', () => {
     { path: 'vqp/article/article', reply: { code: 1, data: 'not a record' }, shows: '协商百科' },
   ])('draws a malformed $path reply without "null" and without breaking: $reply', async ({ path, reply, shows }) => {
     await backend.fail({ path, kind: 'body', body: JSON.stringify(reply) });
-    await openHome();
-    await settle();
+    await (await openHome()).settled();
     if (shows) expect(section(shows)).toBeInTheDocument();
     expect(document.body.textContent).not.toMatch(/null|undefined|\[object/);
     // The other sections are drawn as ever.
@@ -87,8 +81,7 @@ describe('KivHomePage', () => {
 
   it('leaves a section out when its request gets no reply', async () => {
     await backend.fail({ path: 'vqp/user_retain/QuestionOver', kind: 'status', status: 500 });
-    await openHome();
-    await settle();
+    await (await openHome()).settled();
     expect(section('热门问题')).toBeNull();
     expect(section('真实案例')).toBeInTheDocument();
   });

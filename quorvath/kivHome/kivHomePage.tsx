@@ -6,7 +6,7 @@ import { kivConsult, pushVideoDetailpage } from '#/service/consultAction';
 import type { KivJson } from '#/service/json';
 import { kivPushPage } from '#/service/navigation';
 import { useKivOnCreate } from '#/service/onCreate';
-import { replyValue, useReply } from '#/service/screenData';
+import { replyValue, useTabReply } from '#/service/screenData';
 import { kivImageFileImage, kivIsEmpty } from '#/service/small';
 import { SysClasss } from '#/sysClasss';
 import { AshoreCell } from './ashoreCell';
@@ -36,14 +36,18 @@ function TopBarView({ onTap }: { onTap: () => void }): ReactNode {
  */
 export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
   const navigator = useKivNavigator();
-  const banners = useReply(requestBanner);
-  const cases = useReply(requestGetCaseExample);
-  const questions = useReply(requestGetQuestionOver);
-  const articles = useReply(requestGetArticleList);
-  const bannerList = replyValue(banners) ?? NO_BANNERS;
-  const caseData = replyValue(cases);
-  const questionData = replyValue(questions);
-  const articleData = replyValue(articles);
+  const banners = useTabReply(requestBanner);
+  const cases = useTabReply(requestGetCaseExample);
+  const questions = useTabReply(requestGetQuestionOver);
+  const articles = useTabReply(requestGetArticleList);
+  const bannerList = replyValue(banners.reply) ?? NO_BANNERS;
+  const caseData = replyValue(cases.reply);
+  const questionData = replyValue(questions.reply);
+  const articleData = replyValue(articles.reply);
+  // The banner's empty box stands for the page: a tap on it asks again for whatever did not come.
+  const retry = banners.retry
+    ? () => [banners, cases, questions, articles].forEach((section) => section.retry?.())
+    : undefined;
 
   useKivOnCreate(() => {
     // The IM and WeChat SDKs hand data to third parties: only after the user has consented.
@@ -77,7 +81,7 @@ export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
     <div className={styles.page}>
       <div className={basicMode ? `${styles.list} ${styles.basicList}` : styles.list}>
         <div className={basicMode ? styles.basicBand : styles.band} />
-        <BannerView bannerList={bannerList} onOpenVideo={openVideo} />
+        <BannerView bannerList={bannerList} onOpenVideo={openVideo} retry={retry} />
         <MenuItem onTap={consult} />
         {!kivIsEmpty(questionData) && <QuestionCell questionData={questionData ?? null} open={open} />}
         {!kivIsEmpty(caseData) && <CaseCell caseData={caseData ?? null} open={open} />}

@@ -21,8 +21,6 @@ async function openTab() {
   );
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
-
 describe('KviVideoPage', () => {
   it.each([
     {
@@ -34,9 +32,8 @@ describe('KviVideoPage', () => {
     { what: 'no data', data: null, cards: 0 },
   ])('draws $what without breaking and without "null"', async ({ data, cards }) => {
     await backend.fail({ path: PATH, kind: 'body', body: JSON.stringify({ code: 1, data }) });
-    const { sent } = await openTab();
-    await screen.findByRole('heading', { name: '视频' });
-    await settle();
+    const { sent, settled } = await openTab();
+    await settled();
     expect(screen.queryAllByRole('button')).toHaveLength(cards);
     expect(document.body.textContent).not.toMatch(/null|undefined|\[object/);
     expect(sent).toEqual([PATH]);

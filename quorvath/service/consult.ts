@@ -1,4 +1,4 @@
-import { KivInitDataModel } from '#/kivInitDataModel';
+import { initDataForChoice, initDataPending, KivInitDataModel } from '#/kivInitDataModel';
 import { kivLog } from '#/kivLog';
 import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
 import type { KivNavigator } from '#/navigator/kivNavigator';
@@ -63,11 +63,11 @@ export function strMiniUrl(id: number, token: string): string {
 export async function pushMiniPageDetail(): Promise<boolean> {
   const token = KivSharedPreferences.readInfo(PrefKey.userToken);
   const id = kivGet(getBaoInfo(), 'id');
-  const { xcx_id } = KivInitDataModel.shareInitDataModel;
-  kivLog('++++xcx_id++++', xcx_id);
   if (isMiniLaunching) return false;
   isMiniLaunching = true;
   try {
+    const { xcx_id } = initDataPending() ? await initDataForChoice() : KivInitDataModel.shareInitDataModel;
+    kivLog('++++xcx_id++++', xcx_id);
     if (typeof xcx_id !== 'string' || xcx_id === '') return false;
     if (typeof id !== 'number' || !Number.isInteger(id)) return false;
     return await openMiniProgram({ username: xcx_id, path: strMiniUrl(id, token), type: 0 });
@@ -86,7 +86,7 @@ export async function pushMiniPageDetail(): Promise<boolean> {
  * when the user is done with the mini program or the chat. Resolves when the routing has ended; never rejects.
  */
 export async function baoSuccessJumpPage(context: KivNavigator, form: number): Promise<void> {
-  const { is_xcx, is_chat } = KivInitDataModel.shareInitDataModel;
+  const { is_xcx, is_chat } = initDataPending() ? await initDataForChoice() : KivInitDataModel.shareInitDataModel;
   const mini = KivInitDataModel.isOn(is_xcx);
   const chat = KivInitDataModel.isOn(is_chat);
   // The close comes after a wait or another screen. By then the user may have opened the partner statement over the

@@ -62,6 +62,9 @@ export class FrameStepQueue {
 const withSteps = new Set<FrameStepQueue>();
 let turnScheduled = false;
 
+/** Whether a turn is due to take a step: until it ends, a screen may still draw what it was given. */
+export const frameStepDue = (): boolean => turnScheduled;
+
 /** Steps of code that draws outside any screen, such as a view tested on its own. */
 export const appFrameSteps = new FrameStepQueue();
 

@@ -28,8 +28,6 @@ async function openProbe(decode: (reply: KivJsonObject) => string = (reply) => J
   );
 }
 
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-
 describe('useReply', () => {
   it.each([
     { what: 'a reply', fault: null, decode: undefined, shows: 'drawn 1' },
@@ -45,19 +43,20 @@ describe('useReply', () => {
     },
   ])('waits, then draws $what as "$shows", asking once under strict mode', async ({ fault, decode, shows }) => {
     if (fault) await backend.fail({ path: PATH, ...fault });
-    const { sent } = await openProbe(decode);
+    const { sent, settled } = await openProbe(decode);
     expect(screen.getByText('waiting')).toBeInTheDocument();
-    expect(await screen.findByText(shows)).toBeInTheDocument();
+    await settled();
+    expect(screen.getByText(shows)).toBeInTheDocument();
     expect(sent).toEqual([PATH]);
   });
 
   it('draws nothing and queues no frame step for a reply that comes after its screen closed', async () => {
-    await backend.fail({ path: PATH, kind: 'delay', ms: 200 });
-    const { close } = await openProbe();
+    await backend.fail({ path: PATH, kind: 'delay', ms: 50 });
+    const { close, settled } = await openProbe();
     const { FrameStepQueue } = await import('./frameSteps');
     const add = vi.spyOn(FrameStepQueue.prototype, 'add');
     close();
-    await wait(400);
+    await settled();
     expect((await backend.requests()).map((r) => r.path)).toEqual([PATH]);
     expect(add).not.toHaveBeenCalled();
   });
@@ -84,6 +83,84 @@ describe('useReply', () => {
     );
     fireEvent.click(screen.getByRole('button'));
     expect(await screen.findByText('first')).toBeInTheDocument();
+    expect(sent).toEqual([PATH]);
+  });
+});
+
+/** A tab that shows what it has of its data, its text a tap that asks again, under a switch that hides and shows it. */
+async function openTabProbe(decode: (reply: KivJsonObject) => string = (reply) => JSON.stringify(reply.code)) {
+  return renderScreen(
+    async () => {
+      const { useState } = await import('react');
+      const { useTabReply } = await import('./screenData');
+      const { ShownAgainScope } = await import('./shownAgain');
+      const request = { path: PATH, body: {}, decode };
+      function Probe() {
+        const { reply, retry } = useTabReply(request);
+        return (
+          <button type="button" onClick={retry}>
+            {reply.state === 'drawn' ? `drawn ${reply.value}` : reply.state}
+          </button>
+        );
+      }
+      function Tabs() {
+        const [shown, setShown] = useState(true);
+        return (
+          <>
+            <button type="button" onClick={() => setShown((now) => !now)}>
+              切换
+            </button>
+            <ShownAgainScope shown={shown}>
+              <Probe />
+            </ShownAgainScope>
+          </>
+        );
+      }
+      return <Tabs />;
+    },
+    { expected: [PATH] },
+  );
+}
+
+const online = () => act(() => void window.dispatchEvent(new Event('online')));
+const switchTab = () => fireEvent.click(screen.getByRole('button', { name: '切换' }));
+const AGAIN = [
+  { how: 'the network coming back', again: online },
+  {
+    how: 'the tab shown again',
+    again: () => {
+      switchTab();
+      switchTab();
+    },
+  },
+  { how: 'a tap on its empty state', again: () => fireEvent.click(screen.getByRole('button', { name: 'none' })) },
+];
+
+describe('useTabReply', () => {
+  it.each(AGAIN)('asks again after no reply on $how, and never once the reply came', async ({ again }) => {
+    await backend.fail({ path: PATH, kind: 'status', status: 500 });
+    const { sent, settled } = await openTabProbe();
+    await settled();
+    expect(screen.getByRole('button', { name: 'none' })).toBeInTheDocument();
+    again();
+    await settled();
+    expect(screen.getByRole('button', { name: 'drawn 1' })).toBeInTheDocument();
+    for (const { again: more } of AGAIN.slice(0, 2)) more();
+    fireEvent.click(screen.getByRole('button', { name: 'drawn 1' }));
+    await settled();
+    expect(sent).toEqual([PATH, PATH]);
+  });
+
+  it('does not ask again for a reply it could not read', async () => {
+    const { sent, settled } = await openTabProbe(() => {
+      throw new TypeError('no such key');
+    });
+    await settled();
+    switchTab();
+    online();
+    switchTab();
+    await settled();
+    expect(screen.getByRole('button', { name: 'none' })).toBeInTheDocument();
     expect(sent).toEqual([PATH]);
   });
 });

@@ -1,8 +1,9 @@
-import { createContext, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { kivLog } from '#/kivLog';
 import { AsiRequest, type RequestBody } from './asiRequest';
 import type { KivJsonObject } from './json';
 import { useFrameSteps } from './frameStepScope';
+import { useSubscribeShownAgain } from './shownAgain';
 
 /** How screens reach the backend: the request routine, or in a component test a layer that checks what is asked. */
 export type RequestLayer = (path: string, body: RequestBody) => Promise<KivJsonObject | null>;
@@ -50,18 +51,62 @@ export interface ScreenRequest<T> {
  * breaks the screen.
  */
 export function useReply<T>(request: ScreenRequest<T>): Reply<T> {
+  return useAttempts(request, 0).reply;
+}
+
+/**
+ * A tab's start-up data, as `useReply`, that is asked for again while its request came back without a reply: when
+ * the network comes back, when the tab is shown again and on `retry` (a tap on its empty state), which is there only
+ * then. Once a reply came, even one it cannot read, it is never asked again.
+ */
+export function useTabReply<T>(request: ScreenRequest<T>): { reply: Reply<T>; retry: (() => void) | undefined } {
+  const [attempt, setAttempt] = useState(0);
+  const { reply, unanswered: failed } = useAttempts(request, attempt);
+  // Only from no reply: the attempt under way shows as waiting, so nothing asks twice at once.
+  const retry = useCallback(() => {
+    if (failed) setAttempt((n) => n + 1);
+  }, [failed]);
+  const subscribeShownAgain = useSubscribeShownAgain();
+  useEffect(() => {
+    if (!failed) return;
+    window.addEventListener('online', retry);
+    const unsubscribe = subscribeShownAgain(retry);
+    return () => {
+      window.removeEventListener('online', retry);
+      unsubscribe();
+    };
+  }, [failed, retry, subscribeShownAgain]);
+  return { reply, retry: failed ? retry : undefined };
+}
+
+interface Attempt<T> {
+  attempt: number;
+  reply: Reply<T>;
+  /** The request came back without a reply. */
+  unanswered: boolean;
+}
+
+/**
+ * The reply of attempt number `attempt` at the screen's request, the one it was created with: a new number sends that
+ * request again, and waits for its reply.
+ */
+function useAttempts<T>(request: ScreenRequest<T>, attempt: number): Attempt<T> {
   const layer = useRequestLayer();
   const steps = useFrameSteps();
   const [{ path, body, decode }] = useState(request);
-  const sent = useRef<Promise<KivJsonObject | null>>(null);
-  const [reply, setReply] = useState<Reply<T>>(WAITING);
+  const sent = useRef<{ attempt: number; reply: Promise<KivJsonObject | null> }>(null);
+  const [drawn, setDrawn] = useState<Attempt<T>>({ attempt, reply: WAITING, unanswered: false });
   // Development's double mount must not send the request twice: the second mount waits for the same one.
-  const send = useEffectEvent(() =>
-    (sent.current ??= layer(path, { ...body })).catch((error: unknown) => {
-      kivLog('++++' + path + '++++ request failed', error);
-      return null;
-    }),
-  );
+  const send = useEffectEvent(() => {
+    if (sent.current?.attempt !== attempt) {
+      const reply = layer(path, { ...body }).catch((error: unknown) => {
+        kivLog('++++' + path + '++++ request failed', error);
+        return null;
+      });
+      sent.current = { attempt, reply };
+    }
+    return sent.current.reply;
+  });
   const read = (json: KivJsonObject | null): Reply<T> => {
     if (!json) return NONE;
     try {
@@ -71,7 +116,9 @@ export function useReply<T>(request: ScreenRequest<T>): Reply<T> {
       return NONE;
     }
   };
-  const draw = useEffectEvent((json: KivJsonObject | null) => steps.add(() => setReply(read(json))));
+  const draw = useEffectEvent((json: KivJsonObject | null) =>
+    steps.add(() => setDrawn({ attempt, reply: read(json), unanswered: !json })),
+  );
 
   useEffect(() => {
     let live = true;
@@ -83,7 +130,7 @@ export function useReply<T>(request: ScreenRequest<T>): Reply<T> {
       live = false;
       cancelStep();
     };
-  }, []);
+  }, [attempt]);
 
-  return reply;
+  return drawn.attempt === attempt ? drawn : { attempt, reply: WAITING, unanswered: false };
 }
