@@ -635,7 +635,16 @@ describe('the chat under chaos', () => {
 });
 
 // Cases the random runs found, kept as they were found.
-const FOUND: { name: string; steps: string[] }[] = [];
+const FOUND: { name: string; steps: string[] }[] = [
+  {
+    name: 'a message deleted while it is sending stays deleted',
+    steps: ['userTyping@0.002', 'secondDevice@0.968+', 'deleteWhileSending@0.72'],
+  },
+  {
+    name: 'two devices sending at once show both messages in the order the relay stored them',
+    steps: ['secondDevice@0.5', 'userSend@0.1+', 'userSend@0.9', 'userSend@0.1+', 'userSend@0.9'],
+  },
+];
 
 describe.skipIf(FOUND.length === 0)('cases found by the chaos runs', () => {
   it.each(FOUND)(
