@@ -2,7 +2,8 @@
 // deletes (one while it is still sending), typing, a remark, dropped connections on either side, a restart of the
 // relay on the same data, signing out and in (and out again in the middle of a sign-in), and a second device. After
 // each step every view of the conversation must agree with what the relay stored. A failure prints its seed and its
-// steps; CHAOS_SEED replays a seed, CHAOS_SEQUENCES runs more of them.
+// steps; CHAOS_SEED replays a seed, CHAOS_SEQUENCES runs more of them, CHAOS_LOG=1 prints each step as it starts, and
+// the printed steps, put in the table at the end, keep a case found.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { seededRandom } from '../../../test/seededRandom';
 import type * as KitModule from '#/kivChat/core';
 import type { ChatConversationViewModel, ChatKit, ChatMessage, ChatSdkListener } from '#/kivChat/core';
 
+/** The steps, each with how often it comes relative to the others. */
 const ACTIONS = {
   userSend: 6,
   counsellorSend: 5,
@@ -233,7 +235,7 @@ class CounsellorClient {
   }
 }
 
-/** One device's kit and its open conversation, with what it deleted and what reached it while signed out. */
+/** One device of the user: its kit, its open conversation and what that view deleted. */
 interface Device {
   name: string;
   kit: ChatKit;
@@ -277,6 +279,7 @@ class Run {
     this.chat = await import('#/kivChat/kivChat');
     await new Promise<void>((resolve) => this.chat.kivInitChatSDK(resolve));
     const kit = this.chat.ChatKit.getInstance();
+    // The app's sign-in hands its login's promise to nobody; it must settle all the same.
     const login = kit.login.bind(kit);
     kit.login = (...args) => this.track('app login', login(...args));
     this.app = this.device('app', kit);
