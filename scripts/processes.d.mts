@@ -8,6 +8,8 @@ export interface StartedBackground extends BackgroundProcess {
   pid: number;
   /** SIGKILL to the whole group, as a crash would. */
   kill(): void;
+  /** Settles once the process has exited, its port and files let go. */
+  exited: Promise<void>;
 }
 
 export function freePorts(count: number): Promise<number[]>;

@@ -41,6 +41,7 @@ export async function startBackground(
     detached: true,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
+  const exited = new Promise((resolve) => child.once('exit', () => resolve()));
   const signal = (which) => () => {
     try {
       process.kill(-child.pid, which);
@@ -55,7 +56,7 @@ export async function startBackground(
     try {
       await fetch(readyUrl);
       // `kill` is a crash: the group gets no chance to clean up.
-      return { child, pid: child.pid, stop, kill: signal('SIGKILL') };
+      return { child, pid: child.pid, stop, kill: signal('SIGKILL'), exited };
     } catch {
       await new Promise((r) => setTimeout(r, 200));
     }

@@ -156,6 +156,12 @@ export class ConnectionRegistry {
     return [...this.users.keys()];
   }
 
+  /** How many sockets there are: per signed-in user, of consoles, and still to sign in. */
+  census(): { users: Record<string, number>; consoles: number; unsigned: number } {
+    const users = Object.fromEntries([...this.users].map(([imId, own]) => [imId, own.size]));
+    return { users, consoles: this.consoles.size, unsigned: this.unsigned.size };
+  }
+
   all(): Connection[] {
     return [...this.unsigned, ...this.consoles, ...[...this.users.values()].flatMap((set) => [...set])];
   }

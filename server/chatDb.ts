@@ -214,6 +214,16 @@ export class ChatDb {
     })();
   }
 
+  /** The IDs of the messages `owner` has hidden, for tests. */
+  hiddenBy(owner: string): number[] {
+    const rows = this.db
+      .prepare('SELECT message_id FROM chat_hidden WHERE owner = ? ORDER BY message_id')
+      .all(owner) as {
+      message_id: number;
+    }[];
+    return rows.map((row) => row.message_id);
+  }
+
   /** The name `owner` has given `peer`, "" when none. */
   remark(owner: string, peer: string): string {
     const row = this.db.prepare('SELECT remark FROM chat_remarks WHERE owner = ? AND peer = ?').get(owner, peer) as

@@ -123,6 +123,11 @@ export class ChatRelay {
     return this.connections.onlineUsers();
   }
 
+  /** The sockets it holds, by who signed in on them. */
+  sockets(): ReturnType<ConnectionRegistry['census']> {
+    return this.connections.census();
+  }
+
   /** Stores and delivers a message that no client sent: a greeting, or a test playing the counsellor. */
   post(from: string, to: string, kind: ChatKind, payload: JsonObject): ChatMessageRow {
     const { message } = this.db.insertMessage({

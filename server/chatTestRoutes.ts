@@ -64,6 +64,13 @@ export function chatTestRoutes(
 
     app.get('/__test/chat/online', () => relay.onlineUsers());
 
+    app.get('/__test/chat/sockets', () => relay.sockets());
+
+    app.get('/__test/chat/hidden', (request) => {
+      const { user } = request.query as { user?: unknown };
+      return chat.hiddenBy(typeof user === 'string' ? user : '');
+    });
+
     app.get('/__test/chat/messages', () => chat.allMessages().map((m) => relay.wire(m)));
     done();
   };

@@ -1,6 +1,6 @@
 // The real development backend for component tests: its own process on a free port (as the app meets it), with the
 // app's modules reloaded so their build settings point at it.
-import { freePort, startBackground, TEST_BACKEND_LIMITS, type BackgroundProcess } from '../scripts/processes.mjs';
+import { freePort, startBackground, TEST_BACKEND_LIMITS, type StartedBackground } from '../scripts/processes.mjs';
 import type { PreferenceBackend } from '#/platform/preferences';
 
 export const TEST_SMS_CODE = '135790';
@@ -12,54 +12,53 @@ export interface LoggedRequest {
   at: number;
 }
 
+/** The console's password in the test backends. */
+export const TEST_CONSOLE_PASSWORD = 'console-test-password';
+
+export interface TestBackendOptions {
+  /** A folder for the database, which a restart keeps; the database is in memory when not given. */
+  dataDir?: string;
+}
+
 export class TestBackend {
+  private restarting = Promise.resolve();
+
   private constructor(
     readonly url: string,
-    private process: BackgroundProcess,
     private readonly env: Record<string, string>,
+    private process: StartedBackground,
   ) {}
 
-  /**
-   * Starts a backend and points modules imported from now on at it. Its data live in memory, or in `dataDir` (a
-   * folder) when the test restarts it.
-   */
-  static async start({ dataDir = ':memory:', consolePassword = '' } = {}): Promise<TestBackend> {
+  /** Starts a backend and points modules imported from now on at it. */
+  static async start(options: TestBackendOptions = {}): Promise<TestBackend> {
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
     const env = {
       PORT: String(port),
-      DATA_DIR: dataDir,
+      DATA_DIR: options.dataDir ?? ':memory:',
       DEV_TEST_HOOKS: '1',
       DEV_SMS_CODE: TEST_SMS_CODE,
-      DEV_CONSOLE_PASSWORD: consolePassword,
       DEV_LIMITS: TEST_BACKEND_LIMITS,
+      DEV_CONSOLE_PASSWORD: TEST_CONSOLE_PASSWORD,
     };
-    const process = await TestBackend.run(url, env);
+    const started = await launch(url, env);
     vi.stubEnv('VITE_API_BASE_URL', `${url}/api/`);
     vi.resetModules();
-    return new TestBackend(url, process, env);
+    return new TestBackend(url, env, started);
   }
 
-  private static run(url: string, env: Record<string, string>): Promise<BackgroundProcess> {
-    return startBackground('npx', ['tsx', 'server/main.ts'], {
-      name: 'dev backend',
-      readyUrl: `${url}/__test/requests`,
-      env,
+  /**
+   * Stops the process and starts it again at the same address and on the same data folder, as a restart of the
+   * server does: every connection drops and console sessions are forgotten.
+   */
+  restart(): Promise<void> {
+    // One at a time: a second restart asked for during the first follows it.
+    this.restarting = this.restarting.then(async () => {
+      this.process.stop();
+      await this.process.exited;
+      this.process = await launch(this.url, this.env);
     });
-  }
-
-  /** Stops the backend process and starts another on the same port and data, as a restart of the server would. */
-  async restart(): Promise<void> {
-    this.process.stop();
-    for (;;) {
-      try {
-        await fetch(`${this.url}/__test/requests`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      } catch {
-        break;
-      }
-    }
-    this.process = await TestBackend.run(this.url, this.env);
+    return this.restarting;
   }
 
   close(): void {
@@ -96,6 +95,15 @@ export class TestBackend {
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
     return response.json();
   }
+}
+
+/** One process of the backend, node running its source directly, so that its exit lets go of port and files. */
+function launch(url: string, env: Record<string, string>): Promise<StartedBackground> {
+  return startBackground(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    name: 'dev backend',
+    readyUrl: `${url}/__test/requests`,
+    env,
+  });
 }
 
 /** A preference store in memory, standing in for the device's; `stored` shows what reached it. */

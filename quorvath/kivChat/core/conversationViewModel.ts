@@ -34,18 +34,26 @@ export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
 }
 
 /**
- * `message` in its place when the list holds it already, else at the newest end. A message that was on its way and
- * now has its ID moves among the stored ones by the transport's time: a message that arrived meanwhile was stored
- * before it, and the list shows the order every other view (and a reload) shows.
+ * Newer first, by the time sent and then by ID, so that every view orders alike what the transport stored, whatever
+ * order it reached each of them in.
+ */
+function newerFirst(a: ChatMessage, b: ChatMessage): number {
+  return b.time - a.time || b.id.length - a.id.length || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+}
+
+/**
+ * `message` in its place: a sent one among the sent by time (what is still on its way stays at the newest end), one
+ * on its way where the list holds it, else at the newest end.
  */
 export function withNewest(list: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] {
-  const at = list.findIndex((m) => sameMessage(m, message));
-  if (at < 0) return [message, ...list];
-  if (list[at]!.id !== '' || message.id === '') return list.map((m, i) => (i === at ? message : m));
-  const rest = list.filter((_, i) => i !== at);
-  const before = rest.findIndex((m) => m.id !== '' && m.time <= message.time);
-  const place = before < 0 ? rest.length : before;
-  return [...rest.slice(0, place), message, ...rest.slice(place)];
+  if (message.id === '') {
+    const at = list.findIndex((m) => sameMessage(m, message));
+    if (at < 0) return [message, ...list];
+    return list.map((m, i) => (i === at ? message : m));
+  }
+  const rest = list.filter((m) => !sameMessage(m, message));
+  const at = rest.findIndex((m) => m.id !== '' && newerFirst(message, m) < 0);
+  return at < 0 ? [...rest, message] : [...rest.slice(0, at), message, ...rest.slice(at)];
 }
 
 /** An older page after the list, less what the list already holds (a message that arrived while it loaded). */
@@ -71,7 +79,7 @@ export function withNewestPage(
   const rest = list.filter((m) => !inPage(m));
   // Messages that arrived while the page was on its way are newer than all of it, and stay whatever happens.
   const kept = rest.filter((m) => m.id !== '' && (!restarted || m.time > newestOfPage));
-  const stored = [...page.messages, ...kept].sort((a, b) => b.time - a.time);
+  const stored = [...page.messages, ...kept].sort(newerFirst);
   return { messages: [...rest.filter((m) => m.id === ''), ...stored], restarted };
 }
 

@@ -88,3 +88,40 @@ describe('a message of the user that has arrived', () => {
     expect(shown(withNewest(list, sent))).toEqual(shows);
   });
 });
+
+describe('a message that arrives or is sent, over what a conversation shows', () => {
+  it.each([
+    {
+      name: 'one that arrives after a newer one was sent goes below it',
+      list: [message(4), message(2)],
+      put: message(3),
+      shows: ['4', '3', '2'],
+    },
+    {
+      name: 'one sent meanwhile leaves the newest end for its place',
+      list: [message('x'), message(4), message(2)],
+      put: message(3, { clientId: 'cx' }),
+      shows: ['4', '3', '2'],
+    },
+    {
+      name: 'what is on its way stays at the newest end',
+      list: [message('x'), message(2)],
+      put: message(3),
+      shows: ['cx', '3', '2'],
+    },
+    {
+      name: 'of the same moment, the later ID is the newer',
+      list: [message(10, { time: 9 }), message(8)],
+      put: message(9),
+      shows: ['10', '9', '8'],
+    },
+    {
+      name: 'a recall stays in its place',
+      list: [message(3), message(2), message(1)],
+      put: message(2, { recalled: true }),
+      shows: ['3', '2r', '1'],
+    },
+  ])('$name', ({ list, put, shows }) => {
+    expect(shown(withNewest(list, put))).toEqual(shows);
+  });
+});
