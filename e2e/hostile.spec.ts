@@ -210,7 +210,8 @@ async function homeSection(page: Page, section: string, listTitle: string, detai
  * has none), and goes back to where it was: a pushed screen titled `returnTo`, or the tab shell (undefined).
  */
 async function visitFirst(page: Page, title: string | undefined, returnTo: string | undefined): Promise<void> {
-  const card = taps(page).first();
+  // A list that got no reply is one tap target that asks again, and opens nothing.
+  const card = taps(page).and(page.locator(':not([aria-label="重新加载"])')).first();
   if (!(await card.isVisible())) return;
   const tabTitle = await headings(page).allTextContents();
   await card.click({ force: true });
