@@ -246,7 +246,8 @@ async function visitBanner(page: Page): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------------------------
 
-test.describe.configure({ timeout: 120_000 });
+// Each shape is a test of its own on a backend reset for it: the longest suite, spread over the workers.
+test.describe.configure({ mode: 'parallel', timeout: 120_000 });
 
 test.beforeEach(({ page }) => quickApp(page));
 
