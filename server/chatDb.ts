@@ -164,14 +164,19 @@ export class ChatDb {
     return { messages: rows.slice(0, count), complete: rows.length <= count };
   }
 
-  /** What reached `imId` (or was sent from another device of his) after the message `afterId`, oldest first. */
+  /**
+   * What reached `imId` (or was sent from another device of his) after the message `afterId`, oldest first; what he
+   * deleted stays out, as in his history.
+   */
   messagesSince(imId: string, afterId: number): ChatMessageRow[] {
     return this.db
       .prepare(
-        `SELECT * FROM (SELECT * FROM chat_messages WHERE id > ? AND (to_id = ? OR from_id = ?) ORDER BY id DESC LIMIT ?)
+        `SELECT * FROM (SELECT * FROM chat_messages m WHERE id > ? AND (to_id = ? OR from_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM chat_hidden h WHERE h.owner = ? AND h.message_id = m.id)
+           ORDER BY id DESC LIMIT ?)
          ORDER BY id`,
       )
-      .all(afterId, imId, imId, MAX_CATCH_UP) as ChatMessageRow[];
+      .all(afterId, imId, imId, imId, MAX_CATCH_UP) as ChatMessageRow[];
   }
 
   markRecalled(id: number): void {

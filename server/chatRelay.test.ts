@@ -297,11 +297,14 @@ describe('conversations', () => {
     expect(await history(counsellor, { as: user.counsellor, peer: user.userId })).toHaveLength(1);
   });
 
-  it('sends what a reconnecting client missed after the newest message it holds', async () => {
+  it('sends what a reconnecting client missed after the newest message it holds, less what the user deleted', async () => {
     const user = await applicant('13800000001');
     const seen = (await hook('chat/post', { user: user.userId, text: '已读' })) as { message: { id: number } };
     await hook('chat/post', { user: user.userId, text: '未读1' });
+    const deleted = (await hook('chat/post', { user: user.userId, text: '已删除' })) as { message: { id: number } };
     await hook('chat/post', { user: user.userId, text: '未读2' });
+    const otherDevice = await connectUser(user);
+    expect((await otherDevice.request('delete', { ids: [deleted.message.id] })).ok).toBe(true);
     const client = await Client.connect({ userId: user.userId, sig: user.sig, after: seen.message.id });
     await client.next((f) => f.ev === 'message' && (f.message as Obj & { payload: Obj }).payload.text === '未读2');
     expect(client.events('message').map((f) => (f.message as { payload: { text: string } }).payload.text)).toEqual([
