@@ -113,6 +113,8 @@ export class ChatConversationViewModel {
   private historyStart = 0;
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private lastTypingSignal = -Infinity;
+  /** IDs of the messages recalled while open: a page read before a recall must not show one unrecalled. */
+  private readonly recalls = new Set<string>();
   /** Files whose upload failed, kept for a retry. */
   private readonly unsentFiles = new Map<string, File>();
   private readonly unsubscribes: (() => void)[] = [];
@@ -293,7 +295,7 @@ export class ChatConversationViewModel {
       try {
         const page = await (await this.kit.transport()).history(conversation, this.pageSize, cursor);
         if (this.disposed || start !== this.historyStart) return;
-        this.messages.set(withOlder(this.messages.value, page.messages));
+        this.messages.set(withOlder(this.messages.value, this.withRecalls(page.messages)));
         if (cursor === null) this.newestLoaded = true;
         this.cursor = page.cursor;
         this.historyComplete.set(page.complete);
@@ -313,7 +315,11 @@ export class ChatConversationViewModel {
     try {
       const page = await (await this.kit.transport()).history(conversation, this.pageSize, null);
       if (this.disposed) return;
-      const merged = withNewestPage(this.messages.value, page, restart);
+      const merged = withNewestPage(
+        this.messages.value,
+        { ...page, messages: this.withRecalls(page.messages) },
+        restart,
+      );
       this.messages.set(merged.messages);
       if (merged.restarted) {
         this.historyStart += 1;
@@ -375,8 +381,13 @@ export class ChatConversationViewModel {
   }
 
   private markRecalled(message: ChatMessage): void {
+    if (message.id !== '') this.recalls.add(message.id);
     const current = this.messages.value.find((m) => sameMessage(m, message));
     if (current && !current.recalled) this.put({ ...current, recalled: true });
+  }
+
+  private withRecalls(page: readonly ChatMessage[]): ChatMessage[] {
+    return page.map((m) => (this.recalls.has(m.id) && !m.recalled ? { ...m, recalled: true } : m));
   }
 
   private showTyping(on: boolean): void {
