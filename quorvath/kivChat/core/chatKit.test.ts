@@ -18,8 +18,8 @@ const sockets = {
   waiting: [] as (() => void)[],
   /** Connections still to drop the moment they open, before they sign in. */
   dropOnOpen: 0,
-  /** Each frame from the relay as the client gets it; null leaves it out. */
-  filter: (frame: Record<string, unknown>): Record<string, unknown> | null => frame,
+  /** The frames the client gets for each frame from the relay: none, it, another, or ones held back before. */
+  filter: (frame: Record<string, unknown>): Record<string, unknown>[] => [frame],
   opened: 0,
   release(): void {
     this.held = false;
@@ -28,7 +28,7 @@ const sockets = {
   reset(): void {
     this.release();
     this.dropOnOpen = 0;
-    this.filter = (frame) => frame;
+    this.filter = (frame) => [frame];
     this.opened = 0;
   },
 };
@@ -65,8 +65,9 @@ class GatedWebSocket {
     if (drop) sockets.dropOnOpen -= 1;
     inner.onopen = (event) => (drop ? inner.close(4000, 'dropped') : this.onopen?.(event));
     inner.onmessage = (event) => {
-      const frame = sockets.filter(JSON.parse(String(event.data)) as Record<string, unknown>);
-      if (frame !== null) this.onmessage?.({ data: JSON.stringify(frame) });
+      for (const frame of sockets.filter(JSON.parse(String(event.data)) as Record<string, unknown>)) {
+        this.onmessage?.({ data: JSON.stringify(frame) });
+      }
     };
     inner.onerror = (event) => this.onerror?.(event);
     inner.onclose = (event) => this.onclose?.({ code: event.code, reason: event.reason });
@@ -302,8 +303,8 @@ describe('the chat kit over the relay', () => {
     // The relay's cap, as it would cut a longer absence: the ten oldest missed messages are not sent.
     let cut = 10;
     sockets.filter = (frame) => {
-      if (frame.ev === 'ready') return { ...frame, truncated: true };
-      return frame.ev === 'message' && cut-- > 0 ? null : frame;
+      if (frame.ev === 'ready') return [{ ...frame, truncated: true }];
+      return frame.ev === 'message' && cut-- > 0 ? [] : [frame];
     };
     await vi.waitFor(() => expect(sockets.waiting).toHaveLength(1));
     sockets.release();
@@ -312,6 +313,30 @@ describe('the chat kit over the relay', () => {
     await chat.loadOlder();
     expect(texts(chat.messages.value)).toEqual(Array.from({ length: 26 }, (_, i) => `第${25 - i}条`));
     expect(chat.historyComplete.value).toBe(true);
+  });
+
+  it('shows a recall that overtook the history page read before it', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const { message } = (await call('/__test/chat/post', { user: user.userId, text: '稍后撤回' })) as {
+      message: { id: number };
+    };
+    const { chat } = await openChat(user, counsellor);
+    // The page's reply is held back until the recall's event has passed it.
+    const held: Record<string, unknown>[] = [];
+    sockets.filter = (frame) => {
+      const page = frame.ev === 'reply' && (frame.data as { messages?: unknown } | null)?.messages !== undefined;
+      if (page) {
+        held.push(frame);
+        return [];
+      }
+      return frame.ev === 'recalled' ? [frame, ...held.splice(0)] : [frame];
+    };
+    const loading = chat.loadHistory(20);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await call('/__test/chat/recall', { id: message.id });
+    await loading;
+    expect(chat.messages.value.map((m) => m.recalled)).toEqual([true]);
   });
 
   it('is signed in whenever its connection is: a first connection that drops, then comes back', async () => {
