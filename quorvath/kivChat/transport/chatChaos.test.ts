@@ -629,7 +629,10 @@ describe('the chat under chaos', () => {
       const failures: string[] = [];
       for (const seed of seeds) {
         const failure = await runSteps(seed, stepsOf(seed));
-        if (failure !== null) failures.push(failure);
+        if (failure === null) continue;
+        // Told at once as well: a long run stopped early still shows what it found.
+        console.error(failure);
+        failures.push(failure);
       }
       expect(failures.join('\n\n')).toBe('');
     },
