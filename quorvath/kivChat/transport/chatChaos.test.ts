@@ -484,7 +484,8 @@ async function perform(run: Run, step: Step): Promise<void> {
       return;
     case 'signInInterrupted':
       if (run.app.signedIn) run.signOut();
-      if (pick < 0.5) await call('/__test/fail', { path: 'vqp/im_chat/getSig', kind: 'delay', ms: 300 });
+      // A slow reply to the credentials, unless the backend is just restarting.
+      if (pick < 0.5) await call('/__test/fail', { path: 'vqp/im_chat/getSig', kind: 'delay', ms: 300 }).catch(ignore);
       run.signIn();
       await sleep(((pick * 10) % 1) * 500);
       run.signOut();
