@@ -252,6 +252,7 @@ class Run {
   readonly pending = new Map<Promise<unknown>, string>();
   app!: Device;
   second: Device | null = null;
+  private readonly made: Device[] = [];
   counsellorClient!: CounsellorClient;
   remark: string | null = null;
   private kitModule!: typeof KitModule;
@@ -289,11 +290,12 @@ class Run {
     await this.counsellorClient.connect();
   }
 
+  /** Ends every kit the run made, a second device closed long ago included, so that none outlives it. */
   async stop(): Promise<void> {
     this.counsellorClient.stop();
-    for (const device of [this.app, this.second]) {
-      device?.view.dispose();
-      await device?.kit.logout();
+    for (const device of this.made) {
+      device.view.dispose();
+      await device.kit.logout();
     }
     for (const socket of DeviceSocket.open) socket.terminate();
   }
@@ -338,6 +340,7 @@ class Run {
       });
     }
     this.watchDeletes(device);
+    this.made.push(device);
     return device;
   }
 
@@ -390,9 +393,11 @@ class Run {
     const device = this.device('second', kit);
     device.signedIn = true;
     this.second = device;
+    // As the app signs in: a sign-out while the credentials are on their way ends this sign-in.
+    const generation = kit.signInGeneration;
     await kit.init(0, 0, LISTENER);
     const { userId, sig } = await this.sig();
-    await this.track('second login', kit.login(userId, sig));
+    await this.track('second login', kit.login(userId, sig, generation));
   }
 
   async closeSecond(): Promise<void> {
@@ -479,7 +484,8 @@ async function perform(run: Run, step: Step): Promise<void> {
       return;
     case 'signInInterrupted':
       if (run.app.signedIn) run.signOut();
-      if (pick < 0.5) await call('/__test/fail', { path: 'vqp/im_chat/getSig', kind: 'delay', ms: 300 });
+      // A slow reply to the credentials, unless the backend is just restarting.
+      if (pick < 0.5) await call('/__test/fail', { path: 'vqp/im_chat/getSig', kind: 'delay', ms: 300 }).catch(ignore);
       run.signIn();
       await sleep(((pick * 10) % 1) * 500);
       run.signOut();
@@ -629,7 +635,10 @@ describe('the chat under chaos', () => {
       const failures: string[] = [];
       for (const seed of seeds) {
         const failure = await runSteps(seed, stepsOf(seed));
-        if (failure !== null) failures.push(failure);
+        if (failure === null) continue;
+        // Told at once as well: a long run stopped early still shows what it found.
+        console.error(failure);
+        failures.push(failure);
       }
       expect(failures.join('\n\n')).toBe('');
     },
