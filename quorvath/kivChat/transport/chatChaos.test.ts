@@ -462,7 +462,8 @@ async function perform(run: Run, step: Step): Promise<void> {
     case 'remark': {
       const remark = `顾问${Math.floor(pick * 100)}`;
       const set = await run.track('remark', run.counsellorClient.request('remark', { remark })).catch(() => null);
-      if (set !== null) run.remark = remark;
+      // Without the reply nobody knows whether the relay took it: the name is checked again after the next one.
+      run.remark = set === null ? null : remark;
       return;
     }
     case 'dropUser':
