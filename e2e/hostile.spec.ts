@@ -1,7 +1,7 @@
 // A backend that answers nonsense: each shape of the table below is answered by every path, on every screen that
 // shows what the path answered. No shape may throw in the page, leave a screen without its title or its way back,
 // or keep the app from working afterwards.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   backArrows,
   filedApplication,
@@ -205,12 +205,16 @@ async function homeSection(page: Page, section: string, listTitle: string, detai
   await onTop(page, [], false);
 }
 
+/** The tap targets of `root` but the one a list that got no reply is, which asks again and opens nothing. */
+const cards = (page: Page, root: Page | Locator = page) =>
+  taps(root).and(page.locator(':not([aria-label="重新加载"])'));
+
 /**
  * Opens the first card of the screen shown when it has one, checks the screen it opens by its title (undefined: it
  * has none), and goes back to where it was: a pushed screen titled `returnTo`, or the tab shell (undefined).
  */
 async function visitFirst(page: Page, title: string | undefined, returnTo: string | undefined): Promise<void> {
-  const card = taps(page).first();
+  const card = cards(page).first();
   if (!(await card.isVisible())) return;
   const tabTitle = await headings(page).allTextContents();
   await card.click({ force: true });
@@ -223,7 +227,7 @@ async function visitFirst(page: Page, title: string | undefined, returnTo: strin
 /** Taps the banner page shown: one with a video opens it, one without opens nothing. */
 async function visitBanner(page: Page): Promise<void> {
   const banner = page.getByRole('region', { name: '轮播图' });
-  if ((await taps(banner).count()) === 0) return;
+  if ((await cards(page, banner).count()) === 0) return;
   await banner.click({ force: true });
   // Give the video screen the time its code takes to load on a busy machine.
   const pushed = await page

@@ -215,11 +215,12 @@ test.describe('with the backend unreachable', () => {
     await intact();
   });
 
-  test('the application form waits for its record and sends nothing, tap after tap; back up, the application goes through', async ({
+  test('the application form waits for its record and sends nothing, tap after tap; back up, the application goes through and, with the configuration asked for again, opens the chat', async ({
     page,
     backend,
   }) => {
     const intact = watchForBreakage(page);
+    await backend.config({ is_xcx: 0, is_chat: 1 });
     await backendDown(page);
     await startSignedIn(page, await backend.login(PHONE));
     await openForm(page);
@@ -238,8 +239,10 @@ test.describe('with the backend unreachable', () => {
     await expect(page.getByRole('link').filter({ visible: true })).toBeVisible();
     await page.clock.fastForward(1100);
     await button(page, SUBMIT).click();
-    await expect(toast(page, '感谢您的报名')).toBeVisible();
+    await expect(chatField(page)).toBeVisible();
     expect(await backend.requests('vqp/apply/createApply')).toHaveLength(1);
+    // The start's request never reached the backend: this one is the routing's.
+    expect(await backend.requests('vqp/init/init')).toHaveLength(1);
     expect(await readPreference(page, 'constStrBaoInfo')).toContain('kefu_1001');
     await intact();
   });

@@ -3,7 +3,7 @@ import { kivAssetPixelSize, kivAssetUrl } from '@images/index';
 import { useKivNavigator } from './navigator/KivNavigatorView';
 import type { KivNavigator } from './navigator/kivNavigator';
 import { loadScreen } from './service/loadScreen';
-import { pictureAddress } from './service/pictureAddress';
+import { fetchableAddress } from './service/fetchableAddress';
 import { kivShowDialog } from './service/navigation';
 import { KivHexColor } from './service/small';
 import { createTapGuard } from './service/tapGuard';
@@ -119,18 +119,39 @@ export function KivTextLink({ children, onTap, className }: KivTextLinkProps): R
   );
 }
 
+const BACK_ICONS = {
+  /** The platform's arrow, on the screens' bars. */
+  arrow: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+  /** A chevron, on the chat's bar. */
+  chevron: 'M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z',
+  /** A slim chevron, over the video. */
+  slimChevron: 'M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12z',
+} as const;
+
+interface KivBackButtonProps {
+  className: string | undefined;
+  icon?: keyof typeof BACK_ICONS;
+  size?: number;
+}
+
+/** The back arrow of a pushed screen, which closes it; screen readers hear the app's own word for it. */
+export function KivBackButton({ className, icon = 'arrow', size = 24 }: KivBackButtonProps): ReactNode {
+  const navigator = useKivNavigator();
+  return (
+    <button type="button" className={className} aria-label="返回" onClick={() => navigator.pop()}>
+      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden>
+        <path d={BACK_ICONS[icon]} fill="currentColor" />
+      </svg>
+    </button>
+  );
+}
+
 /** The bar at the top of a pushed screen: white, a faint shadow, the back arrow and the screen's title. */
 export function KivAppBar({ title }: { title: string }): ReactNode {
-  const navigator = useKivNavigator();
   return (
     <header className={styles.appBar}>
       <div className={styles.appBarRow}>
-        {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
-        <button type="button" className={styles.appBarBack} aria-label="返回" onClick={() => navigator.pop()}>
-          <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden>
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
-          </svg>
-        </button>
+        <KivBackButton className={styles.appBarBack} />
         <h1 className={styles.appBarTitle}>{title}</h1>
       </div>
     </header>
@@ -159,7 +180,7 @@ export function KivNetImage({
   lazy = true,
 }: KivNetImageProps): ReactNode {
   const [failedSrc, setFailedSrc] = useState<string>();
-  const src = pictureAddress(address);
+  const src = fetchableAddress(address);
   return (
     <div className={className ? `${styles.netImage} ${className}` : styles.netImage} style={{ background: ground }}>
       {src !== '' && src !== failedSrc && (
@@ -273,7 +294,6 @@ function DistributionAlert({
         <h2 id={titleId} className={styles.alertTitle}>
           {title}
         </h2>
-        {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
         <button type="button" className={styles.alertClose} aria-label="关闭" onClick={() => context.pop()}>
           <CloseIcon />
         </button>

@@ -1,16 +1,16 @@
 // `npm run bench`: builds the app, starts the dev backend and measures start-up, idle cost, drawing and memory of the
 // home and the content screens in headless Chromium at a phone viewport with a 4x CPU slow-down. Prints a table,
 // writes JSON to bench-results/.
-// `BENCH_ONLY=idle npm run bench`: only the idle readings of the home (at device pixel ratios 2 and 3, with a static
-// page at 3 beside them as a yardstick of the machine's load), a couple of minutes instead of ten; its build goes to
-// a folder of its own, so it may run beside a whole bench.
+// `BENCH_ONLY=idle,chat npm run bench`: only the readings of the groups named (see GROUPS); its build goes to a folder
+// of its own, so it may run beside a whole bench.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from './chromium.mjs';
+import { longBannerRow, measureLongBanner } from './benchBanner.mjs';
 import { withBuiltApp } from './builtApp.mjs';
-import { longBannerRow, longBannerWithinBudget, measureLongBanner } from './benchBanner.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
@@ -26,13 +26,27 @@ const WARM_UP_CYCLES = 2;
 const CHAT_WARM_UP_CYCLES = 10;
 const LONG_TASK_MS = 50;
 const OUT_DIR = 'bench-results';
-const ONLY = process.env.BENCH_ONLY;
-if (ONLY !== undefined && ONLY !== 'idle') {
-  console.error(`BENCH_ONLY=${ONLY}: only "idle" is known`);
+// The readings by what they are about, each group taken on its own with BENCH_ONLY.
+const GROUPS = {
+  idle: '(b) the home left alone, at device pixel ratios 2 and 3, with a static page at 3 as a yardstick',
+  home: '(a) the splash, (c) the home filling after the tab shell shows',
+  lists: '(e) a list of 100 cases drawing',
+  video: '(e) the video screen opening and playing',
+  chat: '(g) the chat opening with 200 messages and paging back',
+  heap: '(d), (f) the heap after opening and closing each screen 20 times',
+  banner: '(h) the home with a banner of 5 000 pages: its first page, the home tab again, the longest task',
+};
+const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+const unknownGroups = ONLY?.filter((group) => !(group in GROUPS)) ?? [];
+if (ONLY?.length === 0 || unknownGroups.length) {
+  console.error(`BENCH_ONLY=${process.env.BENCH_ONLY}: give groups out of ${Object.keys(GROUPS).join(', ')}`);
   process.exit(2);
 }
-const IDLE_ONLY = ONLY === 'idle';
-const BUILD_DIR = join(OUT_DIR, IDLE_ONLY ? 'dist-idle' : 'dist');
+const TAKEN = new Set(ONLY ?? Object.keys(GROUPS));
+const takes = (group) => TAKEN.has(group);
+const BUILD_DIR = join(OUT_DIR, ONLY ? `dist-${ONLY.join('-')}` : 'dist');
+// The heap readings do not depend on the time anything takes, so they run side by side, after the timed readings.
+const HEAP_CONTEXTS = Math.max(2, Math.floor(availableParallelism() / 2));
 // The density of most current phones: every layer the home keeps is painted and composited at nine device pixels
 // per CSS pixel.
 const HIGH_DPR = 3;
@@ -223,16 +237,9 @@ async function measureIdle(browser, appUrl, token, { deviceScaleFactor, url, win
   return reading;
 }
 
-/** (b), (c), (d) on a signed-in start. */
-async function measureHome(browser, appUrl, token) {
-  const { context, page, cdp } = await newPage(browser, { fn: pageProbe, arg: { longTaskMs: LONG_TASK_MS } });
-  await context.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.userIsFirstPmToken', 'pmtrue');
-    localStorage.setItem('CapacitorStorage.userToken', t);
-  }, token);
-  await page.goto(appUrl);
-  await page.waitForFunction(() => window.__bench.homeDrawnAt !== null, null, { timeout: 60_000 });
-  const draw = await page.evaluate(() => {
+/** The home's drawing from the tab shell's appearance until it is filled, as the page probe saw it. */
+function drawFigures(page) {
+  return page.evaluate(() => {
     const { shellAt, homeDrawnAt, longTasks, frames } = window.__bench;
     const during = longTasks.filter((t) => t.start + t.duration > shellAt && t.start < homeDrawnAt);
     // Times from the shell's appearance, for reading the JSON.
@@ -253,10 +260,34 @@ async function measureHome(browser, appUrl, token) {
       })),
     };
   });
+}
 
+const homeDrawn = (page) => page.waitForFunction(() => window.__bench.homeDrawnAt !== null, null, { timeout: 60_000 });
+
+/**
+ * A signed-in start: (c) how the home draws, when `draw`; (b) then its idle cost once settled, when `idle`; with
+ * neither, the start and its pictures alone.
+ */
+async function measureStart(browser, appUrl, token, { draw, idle }) {
+  const { context, page, cdp } = await signedInPage(browser, token);
+  await page.goto(appUrl);
+  await homeDrawn(page);
+  const reading = draw ? await drawFigures(page) : {};
   await page.waitForTimeout(HOME_SETTLE_MS);
-  const { idleBusyPercent, idleLongTasks } = await idleReading(page, cdp);
+  if (idle) {
+    const { idleBusyPercent, idleLongTasks } = await idleReading(page, cdp);
+    Object.assign(reading, { idleBusyPercent, idleLongTasks });
+  }
+  await context.close();
+  return reading;
+}
 
+/** (d) The heap after 20 opens and closes of a pushed screen from the home, against the heap before them. */
+async function measureHomeHeap(browser, appUrl, token) {
+  const { context, page, cdp } = await signedInPage(browser, token);
+  await page.goto(appUrl);
+  await homeDrawn(page);
+  await page.waitForTimeout(HOME_SETTLE_MS);
   const card = page.getByRole('region', { name: '热门问题' }).getByRole('button').nth(1);
   const pushed = page.getByRole('heading', { name: '问答详情' });
   const openAndClose = async () => {
@@ -272,14 +303,7 @@ async function measureHome(browser, appUrl, token) {
   for (let i = 0; i < PUSH_CYCLES; i++) await openAndClose();
   const heapAfter = await jsHeap(cdp);
   await context.close();
-  return {
-    ...draw,
-    idleBusyPercent,
-    idleLongTasks,
-    heapBefore,
-    heapAfter,
-    heapGrowthPercent: ((heapAfter - heapBefore) * 100) / heapBefore,
-  };
+  return { heapBefore, heapAfter, heapGrowthPercent: ((heapAfter - heapBefore) * 100) / heapBefore };
 }
 
 /** Answers the next request of `path` with `body` as it stands (the dev backend's test hook). */
@@ -328,20 +352,38 @@ const FIRST_VIDEO = '信用卡逾期了，第一步该做什么？';
 const videoPlaying = (page) =>
   page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0, null, { timeout: 30_000 });
 
-/** (e) Long tasks from the tap until a list of 100 cases is drawn, and until the video screen plays. */
-async function measureScreenDraws(browser, appUrl, apiUrl, token) {
+const figures = (tasks, ms) => ({
+  ms,
+  longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+  longTasks: tasks.length,
+});
+
+/**
+ * (e) Long tasks from the tap until a list of 100 cases is drawn (`list`), and until the video screen plays
+ * (`video`), one after the other on one start.
+ */
+async function measureScreenDraws(browser, appUrl, apiUrl, token, { list, video }) {
   const { context, page } = await signedInPage(browser, token);
-  await answerNextWith(
-    apiUrl,
-    'vqp/user_retain/CaseExample',
-    await longListReply(apiUrl, token, 'vqp/user_retain/CaseExample', 100),
-  );
+  if (list) {
+    await answerNextWith(
+      apiUrl,
+      'vqp/user_retain/CaseExample',
+      await longListReply(apiUrl, token, 'vqp/user_retain/CaseExample', 100),
+    );
+  }
   await page.goto(appUrl);
   const cases = page.getByRole('region', { name: '真实案例' });
   await cases.waitFor();
   // The home's own drawing, its pictures and its fade are over.
   await page.waitForTimeout(3000);
+  const reading = {};
+  if (list) reading.list100 = await measureList100(page, cases);
+  if (video) reading.videoOpen = await measureVideoOpen(page);
+  await context.close();
+  return reading;
+}
 
+async function measureList100(page, cases) {
   const listFrom = await pageNow(page);
   await cases.getByRole('button', { name: '真实案例' }).click();
   await page.waitForFunction(
@@ -357,7 +399,10 @@ async function measureScreenDraws(browser, appUrl, apiUrl, token) {
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('heading', { name: '案例展示' }).waitFor({ state: 'detached' });
   await page.waitForTimeout(1000);
+  return figures(listTasks, listTo - listFrom);
+}
 
+async function measureVideoOpen(page) {
   // From the video tab: the banner's pages move, and a click waits for the one it wants to hold still.
   await page.getByRole('tab', { name: '视频' }).click();
   await page.getByText(FIRST_VIDEO).waitFor();
@@ -366,54 +411,55 @@ async function measureScreenDraws(browser, appUrl, apiUrl, token) {
   await page.getByText(FIRST_VIDEO).click();
   await videoPlaying(page);
   const videoTo = await pageNow(page);
-  const videoTasks = await longTasksBetween(page, videoFrom, videoTo);
-  await context.close();
-  const figures = (tasks, ms) => ({
-    ms,
-    longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
-    longTasks: tasks.length,
-  });
-  return { list100: figures(listTasks, listTo - listFrom), videoOpen: figures(videoTasks, videoTo - videoFrom) };
+  return figures(await longTasksBetween(page, videoFrom, videoTo), videoTo - videoFrom);
 }
 
-/** How each content screen is opened from the tab shell and known to be there. */
+/**
+ * How each content screen is opened from the tab shell, and known to be there and to be gone: by its title, or by
+ * `shown` and `gone`.
+ */
 const DETAIL_SCREENS = [
   {
     name: 'case',
     open: (page) => page.getByRole('region', { name: '真实案例' }).getByRole('button').nth(1).click(),
-    shown: (page) => page.getByRole('heading', { name: '案例详情' }).waitFor(),
+    title: '案例详情',
   },
   {
     name: 'question',
     open: (page) => page.getByRole('region', { name: '热门问题' }).getByRole('button').nth(1).click(),
-    shown: (page) => page.getByRole('heading', { name: '问答详情' }).waitFor(),
+    title: '问答详情',
   },
   {
     name: 'article',
     open: (page) => page.getByRole('region', { name: '协商百科' }).getByRole('button').nth(1).click(),
-    shown: (page) => page.getByRole('heading', { name: '协商百科' }).waitFor(),
+    title: '协商百科',
   },
   {
     name: 'video, playing',
     before: (page) => page.getByRole('tab', { name: '视频' }).click(),
     open: (page) => page.getByText(FIRST_VIDEO).click(),
     shown: videoPlaying,
+    gone: (page) => page.locator('video').waitFor({ state: 'detached' }),
   },
   {
     name: 'activity',
     before: (page) => page.getByRole('tab', { name: '活动' }).click(),
     open: (page) => page.getByText('查看详情').first().click(),
-    shown: (page) => page.getByRole('heading', { name: '活动详情' }).waitFor(),
+    title: '活动详情',
   },
   {
     name: 'message',
     before: (page) => page.getByRole('tab', { name: '首页' }).click(),
     open: (page) => page.getByRole('button', { name: 'Orvessa' }).click(),
-    shown: (page) => page.getByRole('heading', { name: '消息' }).waitFor(),
+    title: '消息',
   },
 ];
 
-/** (f) The heap after 20 opens and closes of each content screen, against the heap before them. */
+/**
+ * (f) The heap after 20 opens and closes of each content screen in turn on one start, against the heap before them.
+ * On one start, as each screen's code joins what the ones before it left, which a start of its own would count as
+ * growth of the screen.
+ */
 async function measureDetailHeaps(browser, appUrl, token) {
   const { context, page, cdp } = await signedInPage(browser, token);
   await page.goto(appUrl);
@@ -421,12 +467,17 @@ async function measureDetailHeaps(browser, appUrl, token) {
   await page.waitForTimeout(3000);
   const heaps = {};
   for (const screen of DETAIL_SCREENS) {
+    const title = () => page.getByRole('heading', { name: screen.title, exact: true });
+    const shown = () => screen.shown?.(page) ?? title().waitFor();
+    const gone = () => screen.gone?.(page) ?? title().waitFor({ state: 'detached' });
     await screen.before?.(page);
     const openAndClose = async () => {
       await screen.open(page);
-      await screen.shown(page);
+      await shown();
       // The screen is a pushed route: the next back press closes it, whatever it shows.
       await page.evaluate(() => history.back());
+      // Side by side with other readings the closing slide may take longer than alone.
+      await gone();
       await page.waitForTimeout(400);
     };
     for (let i = 0; i < WARM_UP_CYCLES; i++) await openAndClose();
@@ -533,35 +584,230 @@ async function measureChatHeap(browser, appUrl, user) {
   return { beforeMb: before / 2 ** 20, afterMb: after / 2 ** 20, growthPercent: ((after - before) * 100) / before };
 }
 
-/** The idle figures of the runs, their medians and their checks, and what the whole result carries besides. */
-function idleResult(runs) {
-  const m = (key) => median(runs.map((r) => r[key]));
-  const medians = {
-    idleBusyPercent: m('idleBusyPercent'),
-    idleLongTasks: m('idleLongTasks'),
-    idleHighDprMs: m('idleHighDprMs'),
-    staticIdleHighDprMs: m('staticIdleHighDprMs'),
+/** Runs the `tasks` (functions that start a promise), at most `limit` at once; resolves with their results in order. */
+async function pooled(tasks, limit) {
+  const results = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const index = next++;
+      results[index] = await tasks[index]();
+    }
   };
-  const checks = {
-    idleBusyPercent: medians.idleBusyPercent <= BUDGET.idleBusyPercent,
-    idleLongTasks: runs.every((r) => r.idleLongTasks <= BUDGET.idleLongTasks),
-    idleHighDprMs: medians.idleHighDprMs <= BUDGET.idleHighDprMs,
-    idleHighDprLongTasks: runs.every((r) => r.idleHighDprLongTasks <= BUDGET.idleLongTasks),
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+  return results;
+}
+
+/**
+ * (d), (f) Every heap reading, side by side in browser contexts of their own: the home's as many times as there are
+ * runs, the content screens' and the chat's once. The longest go first.
+ */
+async function measureHeaps(browser, appUrl, token, chatter) {
+  const [detail, chat, ...home] = await pooled(
+    [
+      () => measureDetailHeaps(browser, appUrl, token),
+      () => measureChatHeap(browser, appUrl, chatter),
+      ...Array.from({ length: RUNS }, () => () => measureHomeHeap(browser, appUrl, token)),
+    ],
+    HEAP_CONTEXTS,
+  );
+  return { home, detail: { ...detail, chat } };
+}
+
+/** How long the readings of each group took, in ms; a start that serves two groups counts to the first. */
+const spentMs = {};
+async function timed(group, reading) {
+  const from = performance.now();
+  try {
+    return await reading();
+  } finally {
+    spentMs[group] = (spentMs[group] ?? 0) + performance.now() - from;
+  }
+}
+
+/** (a) The splash's bytes, and its paint time against the plain static page's, in one run. */
+async function measureSplashes(browser, appUrl) {
+  // The app and the plain page take turns, so drift in the machine's load hits both alike. A paint time of a
+  // hundred-odd milliseconds varies by tens between loads: each run takes several of each and their median.
+  const appFcps = [];
+  const staticFcps = [];
+  let splashBytes = 0;
+  for (let i = 0; i < SPLASH_LOADS_PER_RUN; i++) {
+    const app = await measureSplash(browser, appUrl, { countBytes: true });
+    const plain = await measureSplash(browser, `${appUrl}/${STATIC_SPLASH}`, { countBytes: false });
+    appFcps.push(app.fcp);
+    staticFcps.push(plain.fcp);
+    splashBytes = app.bytes;
+  }
+  return { splashBytes, appFcp: median(appFcps), staticFcp: median(staticFcps) };
+}
+
+/** (b) The settled home and the static page, both at HIGH_DPR, left alone side by side over the same window. */
+async function measureIdleAtHighDpr(browser, appUrl, token) {
+  const options = { deviceScaleFactor: HIGH_DPR, windowMs: IDLE_HIGH_DPR_WINDOW_MS };
+  // The static page does nothing once loaded, so it takes nothing from the home; beside it, it feels the same load.
+  const [home, plain] = await Promise.all([
+    measureIdle(browser, appUrl, token, options),
+    measureIdle(browser, appUrl, token, { ...options, url: `${appUrl}/${STATIC_SPLASH}` }),
+  ]);
+  return { idleHighDprMs: home.idleMs, idleHighDprLongTasks: home.idleLongTasks, staticIdleHighDprMs: plain.idleMs };
+}
+
+/** One run of the timed readings of the groups taken, one after the other. */
+async function timedRun(browser, { appUrl, apiUrl, token, chatter }) {
+  const run = {};
+  if (takes('home')) Object.assign(run, await timed('home', () => measureSplashes(browser, appUrl)));
+  if (takes('home') || takes('idle')) {
+    const start = { draw: takes('home'), idle: takes('idle') };
+    Object.assign(run, await timed(start.draw ? 'home' : 'idle', () => measureStart(browser, appUrl, token, start)));
+  }
+  if (takes('lists') || takes('video')) {
+    const draws = { list: takes('lists'), video: takes('video') };
+    const group = draws.list ? 'lists' : 'video';
+    Object.assign(run, await timed(group, () => measureScreenDraws(browser, appUrl, apiUrl, token, draws)));
+  }
+  if (takes('chat')) run.chat = await timed('chat', () => measureChatDraws(browser, appUrl, chatter));
+  if (takes('idle')) Object.assign(run, await timed('idle', () => measureIdleAtHighDpr(browser, appUrl, token)));
+  return run;
+}
+
+const verdict = (ok) => (ok ? 'ok' : 'OVER');
+const ofRuns = (runs, pick) => runs.map(pick);
+
+/** The table's rows of each group: [metric, value, budget, within budget]; the medians and checks go to the JSON. */
+function groupRows(runs, heaps, longBanner) {
+  const m = (pick) => median(runs.map(pick));
+  const rows = {};
+  if (takes('home')) {
+    const splashBytesKb = m((r) => r.splashBytes) / 1024;
+    // Each run compares the two pages loaded side by side; their ratio, not the ratio of separate medians.
+    const fcpRatio = m((r) => r.appFcp / r.staticFcp);
+    const draw = {
+      drawMs: m((r) => r.drawMs),
+      drawLongestTaskMs: m((r) => r.drawLongestTaskMs),
+      drawLongTasks: m((r) => r.drawLongTasks),
+    };
+    rows.splash = [
+      ['(a) JS+CSS before splash paint (gzip)', `${round(splashBytesKb)} KB`, `<= ${BUDGET.splashBytesKb} KB`],
+      [
+        '(a) splash FCP, app / static page',
+        `${round(m((r) => r.appFcp))} / ${round(m((r) => r.staticFcp))} ms, ratio ${round(fcpRatio, 2)}x`,
+        `<= ${BUDGET.fcpRatio}x`,
+      ],
+    ].map((row, i) => [...row, [splashBytesKb <= BUDGET.splashBytesKb, fcpRatio <= BUDGET.fcpRatio][i]]);
+    rows.draw = [
+      [
+        '(c) shell shown -> home filled (median, runs)',
+        `${round(draw.drawMs)} ms (${spread(ofRuns(runs, (r) => r.drawMs))})`,
+        `<= ${BUDGET.drawMs} ms`,
+        draw.drawMs <= BUDGET.drawMs,
+      ],
+      [
+        '(c) longest task while drawing (median, runs)',
+        `${round(draw.drawLongestTaskMs)} ms (${spread(ofRuns(runs, (r) => r.drawLongestTaskMs))})`,
+        `<= ${BUDGET.drawLongestTaskMs} ms`,
+        draw.drawLongestTaskMs <= BUDGET.drawLongestTaskMs,
+      ],
+      [
+        '(c) tasks over 50 ms while drawing (median, runs)',
+        `${draw.drawLongTasks} (${ofRuns(runs, (r) => r.drawLongTasks).join(', ')})`,
+        `<= ${BUDGET.drawLongTasks}`,
+        draw.drawLongTasks <= BUDGET.drawLongTasks,
+      ],
+    ];
+  }
+  if (takes('idle')) {
+    const busy = m((r) => r.idleBusyPercent);
+    const highDpr = m((r) => r.idleHighDprMs);
+    rows.idle = [
+      [
+        '(b) idle main-thread busy, 5 s',
+        `${round(busy, 2)} %`,
+        `<= ${BUDGET.idleBusyPercent} %`,
+        busy <= BUDGET.idleBusyPercent,
+      ],
+      [
+        '(b) long tasks while idle (every run)',
+        ofRuns(runs, (r) => r.idleLongTasks).join(', '),
+        '0',
+        runs.every((r) => r.idleLongTasks <= BUDGET.idleLongTasks),
+      ],
+      [
+        `(b) idle main-thread work per 5 s at DPR ${HIGH_DPR} (median, runs)`,
+        `${round(highDpr)} ms (${spread(ofRuns(runs, (r) => r.idleHighDprMs))})`,
+        `<= ${BUDGET.idleHighDprMs} ms`,
+        highDpr <= BUDGET.idleHighDprMs,
+      ],
+      [
+        `(b) long tasks while idle at DPR ${HIGH_DPR} (every run)`,
+        ofRuns(runs, (r) => r.idleHighDprLongTasks).join(', '),
+        '0',
+        runs.every((r) => r.idleHighDprLongTasks <= BUDGET.idleLongTasks),
+      ],
+      [
+        `(b) a static page beside it, the same at DPR ${HIGH_DPR}, for the machine's load (median, runs)`,
+        `${round(m((r) => r.staticIdleHighDprMs))} ms (${spread(ofRuns(runs, (r) => r.staticIdleHighDprMs))})`,
+        '-',
+        null,
+      ],
+    ];
+  }
+  if (takes('heap')) {
+    const growth = median(heaps.home.map((h) => h.heapGrowthPercent));
+    const mb = (key) => median(heaps.home.map((h) => h[key])) / 2 ** 20;
+    rows.homeHeap = [
+      [
+        `(d) heap before / after 20 pushes (median of ${RUNS})`,
+        `${round(mb('heapBefore'), 2)} / ${round(mb('heapAfter'), 2)} MB = ${round(growth)} % ` +
+          `(${spread(heaps.home.map((h) => h.heapGrowthPercent))})`,
+        `<= ${BUDGET.heapGrowthPercent} %`,
+        growth <= BUDGET.heapGrowthPercent,
+      ],
+    ];
+    rows.detailHeaps = Object.entries(heaps.detail).map(([name, heap]) => [
+      `(f) heap before / after 20 opens of the ${name} screen`,
+      `${round(heap.beforeMb, 2)} / ${round(heap.afterMb, 2)} MB = ${round(heap.growthPercent)} %`,
+      `<= ${BUDGET.heapGrowthPercent} %`,
+      heap.growthPercent <= BUDGET.heapGrowthPercent,
+    ]);
+  }
+  const drawRow = (label, key, group) => {
+    const reading = {
+      ms: m((r) => r[key].ms),
+      longestTaskMs: m((r) => r[key].longestTaskMs),
+      longTasks: m((r) => r[key].longTasks),
+    };
+    rows[group] = [
+      [
+        label,
+        `${round(reading.ms)} ms, ${round(reading.longestTaskMs)} ms, ${reading.longTasks}`,
+        `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
+        reading.longestTaskMs <= BUDGET.drawLongestTaskMs && reading.longTasks <= BUDGET.drawLongTasks,
+      ],
+    ];
   };
-  return {
-    at: new Date().toISOString(),
-    only: ONLY,
-    cpuSlowdown: CPU_SLOWDOWN,
-    viewport: VIEWPORT,
-    runs,
-    medians,
-    budget: BUDGET,
-    checks,
-  };
+  if (takes('lists')) drawRow('(e) list of 100 cases: drawn, longest task, tasks > 50 ms', 'list100', 'lists');
+  if (takes('video')) drawRow('(e) video screen: playing, longest task, tasks > 50 ms', 'videoOpen', 'video');
+  if (takes('chat')) {
+    const longest = m((r) => r.chat.longestTaskMs);
+    const worst = m((r) => r.chat.longTasks);
+    rows.chat = [
+      [
+        '(g) chat, 200 messages, then 10 pages back: longest task, worst step',
+        `${round(longest)} ms, ${worst} over 50 ms`,
+        `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
+        longest <= BUDGET.drawLongestTaskMs && worst <= BUDGET.drawLongTasks,
+      ],
+    ];
+  }
+  if (longBanner) rows.banner = [longBannerRow(longBanner)];
+  const order = ['splash', 'idle', 'draw', 'homeHeap', 'lists', 'video', 'chat', 'detailHeaps', 'banner'];
+  return order.flatMap((key) => rows[key] ?? []);
 }
 
 const chromiumPath = ensureChromium();
-console.log('building...');
+const benchStarted = performance.now();
+console.log(`building... (groups: ${[...TAKEN].join(', ')})`);
 const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSplash }, async ({ apiUrl, appUrl }) => {
   const login = await fetch(`${apiUrl}/__test/login`, {
     method: 'POST',
@@ -569,7 +815,7 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     body: JSON.stringify({ phone: '13800138000' }),
   });
   const { token } = await login.json();
-  const chatter = await chatUser(apiUrl, '13800138009', 200);
+  const chatter = takes('chat') || takes('heap') ? await chatUser(apiUrl, '13800138009', 200) : null;
 
   // The video screen plays as it opens, as it does on a phone, where the app starts it.
   const browser = await chromium.launch({
@@ -577,214 +823,63 @@ const result = await withBuiltApp({ outDir: BUILD_DIR, afterBuild: writeStaticSp
     args: ['--autoplay-policy=no-user-gesture-required'],
   });
   const runs = [];
-  let detailHeaps;
-  let longBanner;
-  const idleAtHighDpr = async () => {
-    const windowMs = IDLE_HIGH_DPR_WINDOW_MS;
-    const home = await measureIdle(browser, appUrl, token, { deviceScaleFactor: HIGH_DPR, windowMs });
-    const plain = await measureIdle(browser, appUrl, token, {
-      deviceScaleFactor: HIGH_DPR,
-      url: `${appUrl}/${STATIC_SPLASH}`,
-      windowMs,
-    });
-    return { idleHighDprMs: home.idleMs, idleHighDprLongTasks: home.idleLongTasks, staticIdleHighDprMs: plain.idleMs };
-  };
+  let heaps = null;
+  let longBanner = null;
   try {
     // One start that is not counted: the first one after launch also pays for the browser's and the backend's cold
     // caches (the backend draws each picture on its first request).
-    if (IDLE_ONLY) {
-      await measureIdle(browser, appUrl, token, { deviceScaleFactor: 2 });
-      for (let i = 0; i < RUNS; i++) {
-        const { idleBusyPercent, idleLongTasks } = await measureIdle(browser, appUrl, token, { deviceScaleFactor: 2 });
-        runs.push({ idleBusyPercent, idleLongTasks, ...(await idleAtHighDpr()) });
-        console.log(`run ${i + 1}/${RUNS} done`);
-      }
-      return idleResult(runs);
+    await measureStart(browser, appUrl, token, { draw: false, idle: false });
+    // The heap and the long banner are read once each, after the timed runs.
+    const timedGroups = [...TAKEN].filter((group) => group !== 'heap' && group !== 'banner');
+    for (let i = 0; timedGroups.length && i < RUNS; i++) {
+      runs.push(await timedRun(browser, { appUrl, apiUrl, token, chatter }));
+      console.log(`run ${i + 1}/${RUNS} done (${timedGroups.join(', ')})`);
     }
-    await measureHome(browser, appUrl, token);
-    for (let i = 0; i < RUNS; i++) {
-      // The app and the plain page take turns, so drift in the machine's load hits both alike. A paint time of a
-      // hundred-odd milliseconds varies by tens between loads: each run takes several of each and their median.
-      const appFcps = [];
-      const staticFcps = [];
-      let splashBytes = 0;
-      for (let i = 0; i < SPLASH_LOADS_PER_RUN; i++) {
-        const app = await measureSplash(browser, appUrl, { countBytes: true });
-        const plain = await measureSplash(browser, `${appUrl}/${STATIC_SPLASH}`, { countBytes: false });
-        appFcps.push(app.fcp);
-        staticFcps.push(plain.fcp);
-        splashBytes = app.bytes;
-      }
-      const home = await measureHome(browser, appUrl, token);
-      const screens = await measureScreenDraws(browser, appUrl, apiUrl, token);
-      const chat = await measureChatDraws(browser, appUrl, chatter);
-      const idle = await idleAtHighDpr();
-      runs.push({
-        splashBytes,
-        appFcp: median(appFcps),
-        staticFcp: median(staticFcps),
-        ...home,
-        ...idle,
-        screens,
-        chat,
-      });
-      console.log(`run ${i + 1}/${RUNS} done`);
+    if (takes('heap')) {
+      heaps = await timed('heap', () => measureHeaps(browser, appUrl, token, chatter));
+      console.log(`heap readings done, ${HEAP_CONTEXTS} at a time`);
     }
-    detailHeaps = await measureDetailHeaps(browser, appUrl, token);
-    detailHeaps.chat = await measureChatHeap(browser, appUrl, chatter);
-    longBanner = await measureLongBanner(browser, { appUrl, apiUrl, token });
+    if (takes('banner'))
+      longBanner = await timed('banner', () => measureLongBanner(browser, { appUrl, apiUrl, token }));
   } finally {
     await browser.close();
   }
-
-  const m = (key) => median(runs.map((r) => r[key]));
-  const idle = idleResult(runs);
-  const medians = {
-    ...idle.medians,
-    splashBytesKb: m('splashBytes') / 1024,
-    appFcpMs: m('appFcp'),
-    staticFcpMs: m('staticFcp'),
-    // Each run compares the two pages loaded side by side; their ratio, not the ratio of separate medians.
-    fcpRatio: median(runs.map((r) => r.appFcp / r.staticFcp)),
-    drawMs: m('drawMs'),
-    drawLongTasks: m('drawLongTasks'),
-    drawLongestTaskMs: m('drawLongestTaskMs'),
-    heapBeforeMb: m('heapBefore') / 2 ** 20,
-    heapAfterMb: m('heapAfter') / 2 ** 20,
-    heapGrowthPercent: m('heapGrowthPercent'),
-    list100Ms: median(runs.map((r) => r.screens.list100.ms)),
-    list100LongestTaskMs: median(runs.map((r) => r.screens.list100.longestTaskMs)),
-    list100LongTasks: median(runs.map((r) => r.screens.list100.longTasks)),
-    videoOpenMs: median(runs.map((r) => r.screens.videoOpen.ms)),
-    videoOpenLongestTaskMs: median(runs.map((r) => r.screens.videoOpen.longestTaskMs)),
-    videoOpenLongTasks: median(runs.map((r) => r.screens.videoOpen.longTasks)),
-    chatLongestTaskMs: median(runs.map((r) => r.chat.longestTaskMs)),
-    chatLongTasks: median(runs.map((r) => r.chat.longTasks)),
+  const rows = groupRows(runs, heaps, longBanner);
+  return {
+    at: new Date().toISOString(),
+    only: ONLY,
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: VIEWPORT,
+    runs,
+    heaps,
+    longBanner,
+    budget: BUDGET,
+    table: rows.map(([metric, value, budget, ok]) => ({ metric, value, budget, ok })),
+    secondsPerGroup: Object.fromEntries(Object.entries(spentMs).map(([group, ms]) => [group, round(ms / 1000)])),
   };
-  const checks = {
-    ...idle.checks,
-    splashBytesKb: medians.splashBytesKb <= BUDGET.splashBytesKb,
-    fcpRatio: medians.fcpRatio <= BUDGET.fcpRatio,
-    drawMs: medians.drawMs <= BUDGET.drawMs,
-    drawLongestTaskMs: medians.drawLongestTaskMs <= BUDGET.drawLongestTaskMs,
-    drawLongTasks: medians.drawLongTasks <= BUDGET.drawLongTasks,
-    heapGrowthPercent: medians.heapGrowthPercent <= BUDGET.heapGrowthPercent,
-    list100:
-      medians.list100LongestTaskMs <= BUDGET.drawLongestTaskMs && medians.list100LongTasks <= BUDGET.drawLongTasks,
-    videoOpen:
-      medians.videoOpenLongestTaskMs <= BUDGET.drawLongestTaskMs && medians.videoOpenLongTasks <= BUDGET.drawLongTasks,
-    chat: medians.chatLongestTaskMs <= BUDGET.drawLongestTaskMs && medians.chatLongTasks <= BUDGET.drawLongTasks,
-    detailHeaps: Object.values(detailHeaps).every((h) => h.growthPercent <= BUDGET.heapGrowthPercent),
-    longBanner: longBannerWithinBudget(longBanner),
-  };
-  return { ...idle, medians, detailHeaps, longBanner, checks };
 });
 
-const { medians, checks } = result;
-const verdict = (ok) => (ok ? 'ok' : 'OVER');
-const idleRows = [
-  [
-    '(b) idle main-thread busy, 5 s',
-    `${round(medians.idleBusyPercent, 2)} %`,
-    `<= ${BUDGET.idleBusyPercent} %`,
-    verdict(checks.idleBusyPercent),
-  ],
-  [
-    '(b) long tasks while idle (every run)',
-    `${result.runs.map((r) => r.idleLongTasks).join(', ')}`,
-    '0',
-    verdict(checks.idleLongTasks),
-  ],
-  [
-    `(b) idle main-thread work per 5 s at DPR ${HIGH_DPR} (median, runs)`,
-    `${round(medians.idleHighDprMs)} ms (${spread(result.runs.map((r) => r.idleHighDprMs))})`,
-    `<= ${BUDGET.idleHighDprMs} ms`,
-    verdict(checks.idleHighDprMs),
-  ],
-  [
-    `(b) long tasks while idle at DPR ${HIGH_DPR} (every run)`,
-    `${result.runs.map((r) => r.idleHighDprLongTasks).join(', ')}`,
-    '0',
-    verdict(checks.idleHighDprLongTasks),
-  ],
-  [
-    `(b) a static page, the same at DPR ${HIGH_DPR}, for the machine's load (median, runs)`,
-    `${round(medians.staticIdleHighDprMs)} ms (${spread(result.runs.map((r) => r.staticIdleHighDprMs))})`,
-    '-',
-    '-',
-  ],
-];
-const rows = IDLE_ONLY
-  ? idleRows
-  : [
-      [
-        '(a) JS+CSS before splash paint (gzip)',
-        `${round(medians.splashBytesKb)} KB`,
-        `<= ${BUDGET.splashBytesKb} KB`,
-        verdict(checks.splashBytesKb),
-      ],
-      [
-        '(a) splash FCP, app / static page',
-        `${round(medians.appFcpMs)} / ${round(medians.staticFcpMs)} ms, ratio ${round(medians.fcpRatio, 2)}x`,
-        `<= ${BUDGET.fcpRatio}x`,
-        verdict(checks.fcpRatio),
-      ],
-      ...idleRows,
-      [
-        '(c) shell shown -> home filled (median, runs)',
-        `${round(medians.drawMs)} ms (${spread(result.runs.map((r) => r.drawMs))})`,
-        `<= ${BUDGET.drawMs} ms`,
-        verdict(checks.drawMs),
-      ],
-      [
-        '(c) longest task while drawing (median, runs)',
-        `${round(medians.drawLongestTaskMs)} ms (${spread(result.runs.map((r) => r.drawLongestTaskMs))})`,
-        `<= ${BUDGET.drawLongestTaskMs} ms`,
-        verdict(checks.drawLongestTaskMs),
-      ],
-      [
-        '(c) tasks over 50 ms while drawing (median, runs)',
-        `${medians.drawLongTasks} (${result.runs.map((r) => r.drawLongTasks).join(', ')})`,
-        `<= ${BUDGET.drawLongTasks}`,
-        verdict(checks.drawLongTasks),
-      ],
-      [
-        '(d) heap before / after 20 pushes',
-        `${round(medians.heapBeforeMb, 2)} / ${round(medians.heapAfterMb, 2)} MB = ${round(medians.heapGrowthPercent)} %`,
-        `<= ${BUDGET.heapGrowthPercent} %`,
-        verdict(checks.heapGrowthPercent),
-      ],
-      [
-        '(e) list of 100 cases: drawn, longest task, tasks > 50 ms',
-        `${round(medians.list100Ms)} ms, ${round(medians.list100LongestTaskMs)} ms, ${medians.list100LongTasks}`,
-        `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
-        verdict(checks.list100),
-      ],
-      [
-        '(e) video screen: playing, longest task, tasks > 50 ms',
-        `${round(medians.videoOpenMs)} ms, ${round(medians.videoOpenLongestTaskMs)} ms, ${medians.videoOpenLongTasks}`,
-        `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
-        verdict(checks.videoOpen),
-      ],
-      [
-        '(g) chat, 200 messages, then 10 pages back: longest task, worst step',
-        `${round(medians.chatLongestTaskMs)} ms, ${medians.chatLongTasks} over 50 ms`,
-        `<= ${BUDGET.drawLongestTaskMs} ms, <= ${BUDGET.drawLongTasks}`,
-        verdict(checks.chat),
-      ],
-      ...Object.entries(result.detailHeaps).map(([name, heap]) => [
-        `(f) heap before / after 20 opens of the ${name} screen`,
-        `${round(heap.beforeMb, 2)} / ${round(heap.afterMb, 2)} MB = ${round(heap.growthPercent)} %`,
-        `<= ${BUDGET.heapGrowthPercent} %`,
-        verdict(heap.growthPercent <= BUDGET.heapGrowthPercent),
-      ]),
-      longBannerRow(result.longBanner),
-    ];
+const minutes = (ms) => {
+  const whole = Math.round(ms / 1000);
+  return `${Math.floor(whole / 60)} min ${String(whole % 60).padStart(2, '0')} s`;
+};
 console.log(`\nmedians of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU slow-down, ${VIEWPORT.width} x ${VIEWPORT.height}`);
-console.table(rows.map(([metric, value, budget, status]) => ({ metric, value, budget, status })));
+console.table(
+  result.table.map(({ metric, value, budget, ok }) => ({
+    metric,
+    value,
+    budget,
+    status: ok === null ? '-' : verdict(ok),
+  })),
+);
+console.log(
+  `time per group: ${Object.entries(spentMs)
+    .map(([group, ms]) => `${group} ${minutes(ms)}`)
+    .join(', ')}; in all ${minutes(performance.now() - benchStarted)} with the build`,
+);
 
 mkdirSync(OUT_DIR, { recursive: true });
-const file = join(OUT_DIR, `bench-${IDLE_ONLY ? 'idle-' : ''}${result.at.replace(/[:.]/g, '-')}.json`);
+const file = join(OUT_DIR, `bench-${ONLY ? `${ONLY.join('-')}-` : ''}${result.at.replace(/[:.]/g, '-')}.json`);
 writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
 console.log(`written to ${file}`);
-process.exit(Object.values(checks).every(Boolean) ? 0 : 1);
+process.exit(result.table.every(({ ok }) => ok !== false) ? 0 : 1);

@@ -114,7 +114,7 @@ export const longBannerRow = (reading) => [
   `(h) banner of ${LONG_BANNER_PAGES} pages: reply -> shown, home tab again, longest task`,
   `${Math.round(reading.replyToShownMs)} ms, ${Math.round(reading.tabSwitchMs)} ms, ${Math.round(reading.longestTaskMs)} ms`,
   `<= ${LONG_BANNER_BUDGET.replyToShownMs} ms, <= ${LONG_BANNER_BUDGET.tabSwitchMs} ms, <= ${LONG_BANNER_BUDGET.longestTaskMs} ms`,
-  longBannerWithinBudget(reading) ? 'ok' : 'OVER',
+  longBannerWithinBudget(reading),
 ];
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -167,18 +167,19 @@ export class ChatDb {
   }
 
   /**
-   * What reached `imId` (or was sent from another device of his) after the message `afterId`, oldest first; with
-   * `imId` null, what any conversation had (the console's view). The newest `MAX_CATCH_UP` of it, with `truncated`
-   * when there was more.
+   * What reached `imId` (or was sent from another device of his) after the message `afterId`, oldest first, less what
+   * he deleted, as in his history; with `imId` null, what any conversation had (the console's view). The newest
+   * `MAX_CATCH_UP` of it, with `truncated` when there was more.
    */
   messagesSince(imId: string | null, afterId: number): { messages: ChatMessageRow[]; truncated: boolean } {
     const rows = this.db
       .prepare(
-        `SELECT * FROM (SELECT * FROM chat_messages WHERE id > ? AND (? IS NULL OR to_id = ? OR from_id = ?)
+        `SELECT * FROM (SELECT * FROM chat_messages m WHERE id > ? AND (? IS NULL OR to_id = ? OR from_id = ?)
+                          AND NOT EXISTS (SELECT 1 FROM chat_hidden h WHERE h.owner = ? AND h.message_id = m.id)
                         ORDER BY id DESC LIMIT ?)
          ORDER BY id`,
       )
-      .all(afterId, imId, imId, imId, MAX_CATCH_UP + 1) as ChatMessageRow[];
+      .all(afterId, imId, imId, imId, imId, MAX_CATCH_UP + 1) as ChatMessageRow[];
     return { messages: rows.slice(-MAX_CATCH_UP), truncated: rows.length > MAX_CATCH_UP };
   }
 

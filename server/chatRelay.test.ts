@@ -324,6 +324,22 @@ describe('conversations', () => {
     expect(client.events('recalled').map((f) => f.message)).toMatchObject([{ id: seen.message.id, recalled: true }]);
   });
 
+  it('leaves out of the catch-up what the user deleted on another device', async () => {
+    const user = await applicant('13800000001');
+    const seen = (await hook('chat/post', { user: user.userId, text: '已读' })) as { message: { id: number } };
+    await hook('chat/post', { user: user.userId, text: '未读1' });
+    const deleted = (await hook('chat/post', { user: user.userId, text: '已删除' })) as { message: { id: number } };
+    await hook('chat/post', { user: user.userId, text: '未读2' });
+    const otherDevice = await connectUser(user);
+    expect((await otherDevice.request('delete', { ids: [deleted.message.id] })).ok).toBe(true);
+    const client = await Client.connect({ userId: user.userId, sig: user.sig, after: seen.message.id });
+    await client.next((f) => f.ev === 'message' && (f.message as Obj & { payload: Obj }).payload.text === '未读2');
+    expect(client.events('message').map((f) => (f.message as { payload: { text: string } }).payload.text)).toEqual([
+      '未读1',
+      '未读2',
+    ]);
+  });
+
   it('catches the console up on every conversation', async () => {
     const alice = await applicant('13800000001');
     const bob = await applicant('13800000002');

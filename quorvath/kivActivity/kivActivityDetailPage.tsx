@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { KivDetailScaffold } from '#/kivDetailScaffold';
 import { kivGet, kivText, type KivJson } from '#/service/json';
-import { pictureAddress } from '#/service/pictureAddress';
+import { fetchableAddress } from '#/service/fetchableAddress';
 import styles from './kivActivityDetailPage.module.css';
 
 /** One activity in full, ending in the consult button. */
 export function KivActivityDetailPage({ activity }: { activity: KivJson }): ReactNode {
-  const image = pictureAddress(kivText(kivGet(activity, 'image')));
+  const image = fetchableAddress(kivText(kivGet(activity, 'image')));
   return (
     <KivDetailScaffold title="活动详情" consult={{ kind: 'form', videoId: '' }}>
       <div className={styles.content}>

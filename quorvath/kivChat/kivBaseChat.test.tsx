@@ -2,20 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { WebSocket } from 'ws';
 import { TestBackend } from '../../test/devBackend';
+import { SILENT_LISTENER } from '../../test/chatListener';
 import { renderScreen, stubLayoutApis } from '../../test/screenTest';
-import type { ChatKit as ChatKitClass, ChatSdkListener } from './core';
+import type { ChatKit as ChatKitClass } from './core';
 import { _getConvID, _getConvType } from './kivBaseChat';
-
-const ignore = () => undefined;
-const LISTENER: ChatSdkListener = {
-  onConnecting: ignore,
-  onConnectSuccess: ignore,
-  onConnectFailed: ignore,
-  onKickedOffline: ignore,
-  onUserSigExpired: ignore,
-  onSelfInfoUpdated: ignore,
-  onUserStatusChanged: ignore,
-};
 
 describe('the conversation a chat view opens', () => {
   it.each([
@@ -81,7 +71,7 @@ describe('KivBaseChat', () => {
         const { ChatKit } = await import('./core');
         const { KivBaseChat } = await import('./kivBaseChat');
         kit = ChatKit.getInstance();
-        await kit.init(0, 0, LISTENER);
+        await kit.init(0, 0, SILENT_LISTENER);
         await kit.login(userId, sig);
         const provider = await kit.transport();
         const load = provider.history.bind(provider);

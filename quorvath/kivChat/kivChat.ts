@@ -3,7 +3,7 @@ import { kivLog } from '#/kivLog';
 import { AsiRequest, CODE_TOKEN_EXPIRED } from '#/service/asiRequest';
 import { isJsonObject, kivText, type KivJsonObject } from '#/service/json';
 import { kivIsEmpty } from '#/service/small';
-import { ChatKit, type ChatSdkListener, type ChatTheme } from './core';
+import { ChatKit, KIT_THEME, type ChatSdkListener, type ChatTheme } from './core';
 
 // The kit's core service, for the rest of the app: its sign-out and the chat screen.
 export { ChatKit } from './core';
@@ -24,33 +24,15 @@ const sdkListener: ChatSdkListener = {
   onUserStatusChanged: ignore,
 };
 
-/** The app's colours for every chat view. */
+/** The app's colours for every chat view: its violet, white behind the messages and a paler bar, over the kit's. */
 export const kivChatTheme: ChatTheme = {
+  ...KIT_THEME,
   primaryColor: '#6E74F2',
   secondaryColor: '#6E74F2',
   lightPrimaryColor: '#6E74F2',
   selfMessageBackground: '#6E74F2',
-  otherMessageBackground: '#FFFFFF',
-  messageText: '#000000',
   weakBackground: '#FFFFFF',
-  wideBackground: '#FFFFFF',
-  infoColor: '#FF9C19',
-  cautionColor: '#FF584C',
-  weakDivider: '#E5E6E9',
-  weakText: '#999999',
-  darkText: '#444444',
-  greyText: '#AEA4A3',
-  inputFill: '#EDEDED',
   appBarBackground: '#F2F3F5',
-  appBarText: '#010000',
-  timeDividerText: '#999999',
-  newMessageIndicator: '#AEA4A3',
-  multiSelectBackground: '#F9F9FA',
-  multiSelectText: '#37393F',
-  groupOwnerMark: '#FF9800',
-  groupAdminMark: '#2196F3',
-  white: '#FFFFFF',
-  black: '#000000',
 };
 
 /** The SDK's level for no logging at all. */

@@ -1,10 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { KivConsultButton } from '#/kivConsultButton';
-import { KivSpinner } from '#/kivCustom';
-import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
+import { KivBackButton, KivSpinner } from '#/kivCustom';
+import { useRouteState } from '#/navigator/KivNavigatorView';
 import { useLightStatusBarIcons } from '#/platform/statusBar';
 import { kivGet, kivText, type KivJson } from '#/service/json';
-import { pictureAddress } from '#/service/pictureAddress';
+import { fetchableAddress } from '#/service/fetchableAddress';
 import { replyValue, useReply } from '#/service/screenData';
 import { kivIsEmpty } from '#/service/small';
 import { videoDetailRequest } from './homeRequests';
@@ -13,33 +13,30 @@ import styles from './kivVideoDetailpage.module.css';
 
 /** The video screen for `videoId`; the empty text opens it as the landing screen for applying. */
 export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode {
-  const navigator = useKivNavigator();
   const detail = replyValue(useReply(videoDetailRequest(videoId)));
   const routeState = useRouteState();
   // The video area is black under the status bar: light icons in it while this screen is on top.
   useLightStatusBarIcons(routeState === 'top');
   useEffect(preloadPlayer, []);
   const loaded = !kivIsEmpty(detail);
-  const introduceImage = pictureAddress(kivText(kivGet(detail, 'video', 'introduce_image')));
+  const introduceImage = fetchableAddress(kivText(kivGet(detail, 'video', 'introduce_image')));
 
   return (
     <div className={styles.page}>
       <div className={styles.videoArea}>
         {/* Closing takes the player away at once: its sound ends as the screen starts to slide out. */}
         {loaded && routeState !== 'closed' && (
-          <KivVideoBase url={kivText(kivGet(detail, 'video', 'videofile'))} covered={routeState === 'covered'} />
+          <KivVideoBase
+            url={fetchableAddress(kivText(kivGet(detail, 'video', 'videofile')))}
+            covered={routeState === 'covered'}
+          />
         )}
         {!loaded && (
           <div className={styles.indicator}>
             <KivSpinner radius={10} />
           </div>
         )}
-        {/* The toolkit's own texts stay English, as on the rest of the platform's built-in controls. */}
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
-          <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden>
-            <path d="M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12z" fill="currentColor" />
-          </svg>
-        </button>
+        <KivBackButton className={styles.back} icon="slimChevron" size={20} />
       </div>
       {/* The introduction scrolls on its own: the keyboard can reach it to scroll it. */}
       <div className={styles.introduction} tabIndex={0} role="region" aria-label="视频介绍">

@@ -1,21 +1,13 @@
 // The kit with its relay transport, against the real dev backend.
 import { WebSocket } from 'ws';
 import { TestBackend } from '../../../test/devBackend';
+import { SILENT_LISTENER } from '../../../test/chatListener';
 import type { ChatKit as ChatKitClass } from './chatKit';
 import type { ChatConversationViewModel as ViewModelClass } from './conversationViewModel';
-import type { ChatMessage, ChatSdkListener } from './chatTypes';
+import type { ChatMessage } from './chatTypes';
 
 const APPLICATION = { debt_range: '网贷', money_range: '5万-20万', age_range: '99' };
 const ignore = () => undefined;
-const LISTENER: ChatSdkListener = {
-  onConnecting: ignore,
-  onConnectSuccess: ignore,
-  onConnectFailed: ignore,
-  onKickedOffline: ignore,
-  onUserSigExpired: ignore,
-  onSelfInfoUpdated: ignore,
-  onUserStatusChanged: ignore,
-};
 
 /**
  * The relay connections the kits open, through the real `ws` client, but under the test's control: held until
@@ -26,8 +18,8 @@ const sockets = {
   waiting: [] as (() => void)[],
   /** Connections still to drop the moment they open, before they sign in. */
   dropOnOpen: 0,
-  /** Each frame from the relay as the client gets it; null leaves it out. */
-  filter: (frame: Record<string, unknown>): Record<string, unknown> | null => frame,
+  /** The frames the client gets for each frame from the relay: none, it, another, or ones held back before. */
+  filter: (frame: Record<string, unknown>): Record<string, unknown>[] => [frame],
   opened: 0,
   release(): void {
     this.held = false;
@@ -36,7 +28,7 @@ const sockets = {
   reset(): void {
     this.release();
     this.dropOnOpen = 0;
-    this.filter = (frame) => frame;
+    this.filter = (frame) => [frame];
     this.opened = 0;
   },
 };
@@ -73,8 +65,9 @@ class GatedWebSocket {
     if (drop) sockets.dropOnOpen -= 1;
     inner.onopen = (event) => (drop ? inner.close(4000, 'dropped') : this.onopen?.(event));
     inner.onmessage = (event) => {
-      const frame = sockets.filter(JSON.parse(String(event.data)) as Record<string, unknown>);
-      if (frame !== null) this.onmessage?.({ data: JSON.stringify(frame) });
+      for (const frame of sockets.filter(JSON.parse(String(event.data)) as Record<string, unknown>)) {
+        this.onmessage?.({ data: JSON.stringify(frame) });
+      }
     };
     inner.onerror = (event) => this.onerror?.(event);
     inner.onclose = (event) => this.onclose?.({ code: event.code, reason: event.reason });
@@ -119,7 +112,7 @@ async function apply(user: Signed): Promise<string> {
 async function openChat(
   user: Signed,
   counsellor: string,
-  listener = LISTENER,
+  listener = SILENT_LISTENER,
 ): Promise<{ kit: ChatKitClass; chat: ViewModelClass }> {
   const kit = new ChatKit();
   await kit.init(0, 0, listener);
@@ -225,7 +218,7 @@ describe('the chat kit over the relay', () => {
     const counsellor = await apply(user);
     await call('/__test/chat/post', { user: user.userId, text: '您好' });
     const kit = new ChatKit();
-    await kit.init(0, 0, LISTENER);
+    await kit.init(0, 0, SILENT_LISTENER);
     const chat = new ChatConversationViewModel(kit);
     chat.init('c2c', counsellor, ignore);
     cleanUps.push(
@@ -288,11 +281,13 @@ describe('the chat kit over the relay', () => {
     await call('/__test/chat/drop', { user: user.userId });
     await call('/__test/chat/recall', { id: message.id });
     await call('/__test/chat/post', { user: user.userId, text: '断线时收到' });
+    await call('/__test/chat/remark', { user: user.userId, remark: '法务王老师' });
     await vi.waitFor(() => expect(sockets.waiting).toHaveLength(1));
     sockets.release();
 
     await vi.waitFor(() => expect(chat.messages.value.map((m) => m.recalled)).toEqual([false, false, true]));
     expect(texts(chat.messages.value)).toEqual(['断线时收到', '我在', '稍后撤回']);
+    await vi.waitFor(() => expect(chat.peerName.value).toBe('法务王老师'));
   });
 
   it('when the relay cut the catch-up short, starts the history again from its newest page and loses nothing', async () => {
@@ -308,8 +303,8 @@ describe('the chat kit over the relay', () => {
     // The relay's cap, as it would cut a longer absence: the ten oldest missed messages are not sent.
     let cut = 10;
     sockets.filter = (frame) => {
-      if (frame.ev === 'ready') return { ...frame, truncated: true };
-      return frame.ev === 'message' && cut-- > 0 ? null : frame;
+      if (frame.ev === 'ready') return [{ ...frame, truncated: true }];
+      return frame.ev === 'message' && cut-- > 0 ? [] : [frame];
     };
     await vi.waitFor(() => expect(sockets.waiting).toHaveLength(1));
     sockets.release();
@@ -320,11 +315,35 @@ describe('the chat kit over the relay', () => {
     expect(chat.historyComplete.value).toBe(true);
   });
 
+  it('shows a recall that overtook the history page read before it', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const { message } = (await call('/__test/chat/post', { user: user.userId, text: '稍后撤回' })) as {
+      message: { id: number };
+    };
+    const { chat } = await openChat(user, counsellor);
+    // The page's reply is held back until the recall's event has passed it.
+    const held: Record<string, unknown>[] = [];
+    sockets.filter = (frame) => {
+      const page = frame.ev === 'reply' && (frame.data as { messages?: unknown } | null)?.messages !== undefined;
+      if (page) {
+        held.push(frame);
+        return [];
+      }
+      return frame.ev === 'recalled' ? [frame, ...held.splice(0)] : [frame];
+    };
+    const loading = chat.loadHistory(20);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await call('/__test/chat/recall', { id: message.id });
+    await loading;
+    expect(chat.messages.value.map((m) => m.recalled)).toEqual([true]);
+  });
+
   it('is signed in whenever its connection is: a first connection that drops, then comes back', async () => {
     const user = await signedUser('13800000001');
     const counsellor = await apply(user);
     const kit = new ChatKit();
-    await kit.init(0, 0, LISTENER);
+    await kit.init(0, 0, SILENT_LISTENER);
     cleanUps.push(() => kit.logout());
     const chat = new ChatConversationViewModel(kit);
     chat.init('c2c', counsellor, ignore);
@@ -356,7 +375,7 @@ describe('the chat kit over the relay', () => {
     const first = await signedUser('13800000001');
     const other = await signedUser('13800000002');
     const kit = new ChatKit();
-    await kit.init(0, 0, LISTENER);
+    await kit.init(0, 0, SILENT_LISTENER);
     cleanUps.push(() => kit.logout());
 
     sockets.held = true;
@@ -405,7 +424,7 @@ describe('a message deleted while it is on its way', () => {
     const counsellor = await apply(user);
     const connection: string[] = [];
     const { chat } = await openChat(user, counsellor, {
-      ...LISTENER,
+      ...SILENT_LISTENER,
       onConnectSuccess: () => connection.push('ready'),
       onConnectFailed: () => connection.push('dropped'),
     });

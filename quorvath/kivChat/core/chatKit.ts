@@ -59,7 +59,7 @@ export class ChatEventHub implements ChatProviderEvents {
 }
 
 /** What a login answers when a logout has ended the sign-in it belonged to. */
-export const LOGIN_ENDED: ChatLoginResult = { code: -2, desc: '登录已取消' };
+const LOGIN_ENDED: ChatLoginResult = { code: -2, desc: '登录已取消' };
 
 /** The conversation the chat views show; they redraw when it changes. */
 export class ChatGlobalModel {

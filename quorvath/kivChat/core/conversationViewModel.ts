@@ -129,6 +129,8 @@ export class ChatConversationViewModel {
   private historyStart = 0;
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private lastTypingSignal = -Infinity;
+  /** IDs of the messages recalled while open: a page read before a recall must not show one unrecalled. */
+  private readonly recalls = new Set<string>();
   /** Files whose upload failed, kept for a retry. */
   private readonly unsentFiles = new Map<string, File>();
   /** Messages on their way out, by client ID, with what takes each back. */
@@ -322,7 +324,7 @@ export class ChatConversationViewModel {
       try {
         const page = await (await this.kit.transport()).history(conversation, this.pageSize, cursor);
         if (this.disposed || start !== this.historyStart) return;
-        const shown = page.messages.filter((m) => !this.isDeleted(m));
+        const shown = this.withRecalls(page.messages.filter((m) => !this.isDeleted(m)));
         this.messages.set(withOlder(this.messages.value, shown));
         if (cursor === null) this.newestLoaded = true;
         this.cursor = page.cursor;
@@ -343,7 +345,7 @@ export class ChatConversationViewModel {
     try {
       const page = await (await this.kit.transport()).history(conversation, this.pageSize, null);
       if (this.disposed) return;
-      const shown = { ...page, messages: page.messages.filter((m) => !this.isDeleted(m)) };
+      const shown = { ...page, messages: this.withRecalls(page.messages.filter((m) => !this.isDeleted(m))) };
       const merged = withNewestPage(this.messages.value, shown, restart);
       this.messages.set(merged.messages);
       if (merged.restarted) {
@@ -437,8 +439,13 @@ export class ChatConversationViewModel {
   }
 
   private markRecalled(message: ChatMessage): void {
+    if (message.id !== '') this.recalls.add(message.id);
     const current = this.messages.value.find((m) => sameMessage(m, message));
     if (current && !current.recalled) this.put({ ...current, recalled: true });
+  }
+
+  private withRecalls(page: readonly ChatMessage[]): ChatMessage[] {
+    return page.map((m) => (this.recalls.has(m.id) && !m.recalled ? { ...m, recalled: true } : m));
   }
 
   private showTyping(on: boolean): void {

@@ -79,6 +79,24 @@ describe('the newest page over what a conversation shows', () => {
   });
 });
 
+describe('a message of the user that has arrived', () => {
+  it.each([
+    {
+      name: 'goes above one the other side sent while it was on its way, as the transport stored them',
+      list: [message(2), message('x'), message(1)],
+      shows: ['3', '2', '1'],
+    },
+    {
+      name: 'stays below the user’s later ones still on their way',
+      list: [message('y'), message('x'), message(1)],
+      shows: ['cy', '3', '1'],
+    },
+  ])('$name', ({ list, shows }) => {
+    const sent = message(3, { clientId: 'cx', flow: 'out' });
+    expect(shown(withNewest(list, sent))).toEqual(shows);
+  });
+});
+
 describe('a message that arrives or is sent, over what a conversation shows', () => {
   it.each([
     {

@@ -136,7 +136,7 @@ class LocalChatProvider implements ChatProvider {
   /** The socket is signed in now (not between a drop and the next sign-in). */
   private connected = false;
   /** The logins waiting for the socket's next outcome. */
-  private waiting: ((result: ChatLoginResult) => void)[] = [];
+  private readonly waiting: ((result: ChatLoginResult) => void)[] = [];
 
   constructor(
     private readonly events: ChatProviderEvents,

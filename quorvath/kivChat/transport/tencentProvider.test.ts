@@ -331,9 +331,9 @@ describe('the Tencent provider', () => {
       [],
       ['selfInfo [{"userId":"user_1","nick":"我"}]'],
     ],
-    ['an expired signature', sdk.EVENT.KICKED_OUT, { type: 'userSigExpired' }, [], ['sigExpired']],
+    ['an expired signature', sdk.EVENT.KICKED_OUT, { type: 'userSigExpired' }, [['refused']], ['sigExpired']],
     ['another device', sdk.EVENT.KICKED_OUT, { type: 'multipleDevice' }, [], ['kicked']],
-    ['a connection', sdk.EVENT.NET_STATE_CHANGE, { state: 'connected' }, [], ['connected']],
+    ['a connection', sdk.EVENT.NET_STATE_CHANGE, { state: 'connected' }, [['ready', 'user_1', false]], ['connected']],
   ])('reports %s', (_name, event, data, expectedEvents, expectedListener) => {
     sdk.emit(event, data);
     expect(events.calls).toEqual(expectedEvents);

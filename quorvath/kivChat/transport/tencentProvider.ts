@@ -216,12 +216,21 @@ class TencentChatProvider implements ChatProvider {
     chat.on(EVENT.NET_STATE_CHANGE, (event) => {
       const state = kivGet(event.data, 'state');
       if (state === TYPES.NET_STATE_CONNECTING) this.listener?.onConnecting();
-      else if (state === TYPES.NET_STATE_CONNECTED) this.listener?.onConnectSuccess();
-      else if (state === TYPES.NET_STATE_DISCONNECTED) this.listener?.onConnectFailed(-1, 'disconnected');
+      else if (state === TYPES.NET_STATE_CONNECTED) {
+        this.listener?.onConnectSuccess();
+        // Back after a drop: the open conversation fetches what changed meanwhile.
+        if (this.userId !== null) this.events.ready(this.userId, false);
+      } else if (state === TYPES.NET_STATE_DISCONNECTED) this.listener?.onConnectFailed(-1, 'disconnected');
     });
     chat.on(EVENT.KICKED_OUT, (event) => {
-      if (kivGet(event.data, 'type') === TYPES.KICKED_OUT_USERSIG_EXPIRED) this.listener?.onUserSigExpired();
-      else this.listener?.onKickedOffline();
+      if (kivGet(event.data, 'type') === TYPES.KICKED_OUT_USERSIG_EXPIRED) {
+        // Signed out by the SDK: the next chat screen signs in again with new credentials.
+        this.userId = null;
+        this.events.refused();
+        this.listener?.onUserSigExpired();
+      } else {
+        this.listener?.onKickedOffline();
+      }
     });
     chat.on(EVENT.PROFILE_UPDATED, (event) => {
       for (const profile of Array.isArray(event.data) ? event.data : []) {

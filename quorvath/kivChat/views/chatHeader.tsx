@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useKivNavigator } from '#/navigator/KivNavigatorView';
+import { KivBackButton } from '#/kivCustom';
 import { useChatScope } from '#/kivChat/core';
 import { useChatValue } from './chatHooks';
 import styles from './chatHeader.module.css';
@@ -19,7 +19,6 @@ export const PEER_TYPING = '对方正在输入中...';
  * side is typing and otherwise names him once his remark or nickname is known.
  */
 export function ChatHeader({ settings, title }: { settings: ChatAppBarSettings; title: string }): ReactNode {
-  const navigator = useKivNavigator();
   const { viewModel } = useChatScope();
   const multiSelect = useChatValue(viewModel.multiSelect);
   const typing = useChatValue(viewModel.peerTyping);
@@ -40,12 +39,7 @@ export function ChatHeader({ settings, title }: { settings: ChatAppBarSettings; 
               取消
             </button>
           ) : (
-            // The toolkit's own texts stay English, as on the rest of the platform's built-in controls.
-            <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
-              <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden>
-                <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="currentColor" />
-              </svg>
-            </button>
+            <KivBackButton className={styles.back} icon="chevron" />
           )}
         </div>
         <h1 className={styles.title} aria-live="polite">

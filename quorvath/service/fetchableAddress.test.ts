@@ -1,6 +1,6 @@
-import { pictureAddress } from './pictureAddress';
+import { fetchableAddress } from './fetchableAddress';
 
-describe('pictureAddress', () => {
+describe('fetchableAddress', () => {
   it.each([
     { address: 'http://127.0.0.1:8787/static/img/banner-1.png', fetched: true },
     { address: 'https://cdn.example.com/a.png?x=1', fetched: true },
@@ -13,6 +13,6 @@ describe('pictureAddress', () => {
     { address: '/static/img/banner-1.png', fetched: false },
     { address: 'not a url', fetched: false },
   ])('$address.length characters, $fetched', ({ address, fetched }) => {
-    expect(pictureAddress(address)).toBe(fetched ? address : '');
+    expect(fetchableAddress(address)).toBe(fetched ? address : '');
   });
 });
