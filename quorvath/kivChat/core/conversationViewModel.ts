@@ -64,7 +64,7 @@ export function withOlder(list: readonly ChatMessage[], page: readonly ChatMessa
 
 /**
  * The newest page as the transport has it now, over the list: a message both hold shows as the page has it (a recall
- * made meanwhile), recalled if either says so, what the list missed takes its place by time, and what is still on its way stays at the newest
+ * made meanwhile), what the list missed takes its place by time, and what is still on its way stays at the newest
  * end. The list's older messages stay below, unless `restart` is set or the page does not reach them: a gap between
  * the two would never load, so the list then starts again from the page (`restarted`).
  */
@@ -79,10 +79,7 @@ export function withNewestPage(
   const rest = list.filter((m) => !inPage(m));
   // Messages that arrived while the page was on its way are newer than all of it, and stay whatever happens.
   const kept = rest.filter((m) => m.id !== '' && (!restarted || m.time > newestOfPage));
-  // A recall is for good: one that arrived while the page was on its way stays over the page's older state.
-  const recalled = new Set(list.filter((m) => m.recalled).map((m) => m.clientId));
-  const paged = page.messages.map((p) => (!p.recalled && recalled.has(p.clientId) ? { ...p, recalled: true } : p));
-  const stored = [...paged, ...kept].sort(newerFirst);
+  const stored = [...page.messages, ...kept].sort(newerFirst);
   return { messages: [...rest.filter((m) => m.id === ''), ...stored], restarted };
 }
 

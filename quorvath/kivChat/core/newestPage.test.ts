@@ -50,14 +50,6 @@ describe('the newest page over what a conversation shows', () => {
       restarted: true,
     },
     {
-      name: 'a recall that arrived while the page was on its way stays',
-      list: [message(3), message(2, { recalled: true }), message(1)],
-      page: [message(3), message(2), message(1)],
-      complete: true,
-      shows: ['3', '2r', '1'],
-      restarted: false,
-    },
-    {
       name: 'a complete page reaches everything',
       list: [message(2)],
       page: [message(3)],
