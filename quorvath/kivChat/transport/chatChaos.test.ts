@@ -462,7 +462,8 @@ async function perform(run: Run, step: Step): Promise<void> {
     case 'remark': {
       const remark = `顾问${Math.floor(pick * 100)}`;
       const set = await run.track('remark', run.counsellorClient.request('remark', { remark })).catch(() => null);
-      if (set !== null) run.remark = remark;
+      // Without the reply nobody knows whether the relay took it: the name is checked again after the next one.
+      run.remark = set === null ? null : remark;
       return;
     }
     case 'dropUser':
@@ -541,10 +542,12 @@ async function disagreements(run: Run): Promise<string[]> {
       .map((m) => ({ m, row: byClientId.get(m.clientId) }))
       .filter(({ row }) => row !== undefined && !(hidden.has(row.id) && !device.deleted.has(row.clientId)));
     const ids = shown.map(({ row }) => row!.id);
-    const expected = visible.slice(0, ids.length).map((m) => m.id);
+    // A message deleted here whose delete could not reach the relay stays there, and never comes back here.
+    const own = visible.filter((m) => !device.deleted.has(m.clientId));
+    const expected = own.slice(0, ids.length).map((m) => m.id);
     if (ids.join() !== expected.join())
       found.push(`${name}: shows ${ids.join()}, the relay's newest are ${expected.join()}`);
-    if (ids.length < Math.min(visible.length, PAGE)) found.push(`${name}: shows ${ids.length} of ${visible.length}`);
+    if (ids.length < Math.min(own.length, PAGE)) found.push(`${name}: shows ${ids.length} of ${own.length}`);
     for (const { m, row } of shown) {
       if (m.status !== 'sent') found.push(`${name}: ${label(m)} stored, shown as ${m.status}`);
       if (m.recalled !== row!.recalled)
