@@ -165,6 +165,7 @@ export class ChatConversationViewModel {
       // Back after a drop: the newest page brings what changed meanwhile, recalls included.
       events.on('ready', (_userId, missedSome) => {
         if (this.newestLoaded) void this.refreshNewest(missedSome);
+        else this.loadNewestAgain();
       }),
     );
     if (type === 'c2c') void this.refreshPeerName();
@@ -172,7 +173,7 @@ export class ChatConversationViewModel {
     this.unsubscribes.push(
       this.kit.loginUser.subscribe(() => {
         if (this.kit.loginUser.value === null) return;
-        if (!this.newestLoaded) void this.loadPage(null);
+        this.loadNewestAgain();
         if (type === 'c2c') void this.refreshPeerName();
       }),
     );
@@ -322,7 +323,12 @@ export class ChatConversationViewModel {
         const page = await (await this.kit.transport()).history(conversation, this.pageSize, cursor);
         if (this.disposed || start !== this.historyStart) return;
         const shown = this.withRecalls(page.messages.filter((m) => !this.isDeleted(m)));
-        this.messages.set(withOlder(this.messages.value, shown));
+        // The newest page goes over what the list holds: a message sent (or failed) before it loaded shows as stored.
+        this.messages.set(
+          cursor === null
+            ? withNewestPage(this.messages.value, { ...page, messages: shown }, false).messages
+            : withOlder(this.messages.value, shown),
+        );
         if (cursor === null) this.newestLoaded = true;
         this.cursor = page.cursor;
         this.historyComplete.set(page.complete);
@@ -334,6 +340,16 @@ export class ChatConversationViewModel {
       }
     })();
     return this.loading;
+  }
+
+  /**
+   * The newest page, while no load of it has worked yet: once the page under way has ended, since one sent before the
+   * sign-in was through fails, and joining it would leave the conversation without its history for good.
+   */
+  private loadNewestAgain(): void {
+    void (this.loading ?? Promise.resolve()).then(() => {
+      if (!this.newestLoaded && !this.disposed) return this.loadPage(null);
+    });
   }
 
   /** Merges the newest page in; with `restart` (what the list holds may have a gap) the list starts again from it. */

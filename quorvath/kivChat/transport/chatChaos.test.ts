@@ -659,6 +659,19 @@ const FOUND: { name: string; steps: string[] }[] = [
     name: 'two devices sending at once show both messages in the order the relay stored them',
     steps: ['secondDevice@0.5', 'userSend@0.1+', 'userSend@0.9', 'userSend@0.1+', 'userSend@0.9'],
   },
+  {
+    name: 'a send that a sign-out cut short shows as stored once the user is back, in the stored order',
+    steps: [
+      'userSend@0.526+',
+      'signOutOrIn@0.383',
+      'counsellorSend@0.775',
+      'userSend@0.3',
+      'userRecall@0.157',
+      'dropUser@0.331',
+      'userSend@0.785',
+      'signOutOrIn@0.708',
+    ],
+  },
 ];
 
 describe.skipIf(FOUND.length === 0)('cases found by the chaos runs', () => {
