@@ -9,9 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { memoryPreferences, TEST_CONSOLE_PASSWORD, TestBackend } from '../../../test/devBackend';
+import { SILENT_LISTENER } from '../../../test/chatListener';
 import { seededRandom } from '../../../test/seededRandom';
 import type * as KitModule from '#/kivChat/core';
-import type { ChatConversationViewModel, ChatKit, ChatMessage, ChatSdkListener } from '#/kivChat/core';
+import type { ChatConversationViewModel, ChatKit, ChatMessage } from '#/kivChat/core';
 
 /** The steps, each with how often it comes relative to the others. */
 const ACTIONS = {
@@ -49,15 +50,6 @@ const SETTLE_MS = 12_000;
 const AGREE_MS = 10_000;
 const APPLICATION = { debt_range: '网贷', money_range: '5万-20万', age_range: '99' };
 const ignore = () => undefined;
-const LISTENER: ChatSdkListener = {
-  onConnecting: ignore,
-  onConnectSuccess: ignore,
-  onConnectFailed: ignore,
-  onKickedOffline: ignore,
-  onUserSigExpired: ignore,
-  onSelfInfoUpdated: ignore,
-  onUserStatusChanged: ignore,
-};
 
 /** The steps a seed makes: the same ones on every run. */
 function stepsOf(seed: number): Step[] {
@@ -395,7 +387,7 @@ class Run {
     this.second = device;
     // As the app signs in: a sign-out while the credentials are on their way ends this sign-in.
     const generation = kit.signInGeneration;
-    await kit.init(0, 0, LISTENER);
+    await kit.init(0, 0, SILENT_LISTENER);
     const { userId, sig } = await this.sig();
     await this.track('second login', kit.login(userId, sig, generation));
   }
