@@ -233,6 +233,28 @@ describe('the chat kit over the relay', () => {
     await vi.waitFor(() => expect(chat.peerName.value).toBe('王顾问'));
   });
 
+  it('shows as stored a send that a sign-out cut short before the conversation had loaded, once the user is back', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const { kit, chat } = await openChat(user, counsellor);
+    // No answer of the relay gets through: the first page and the send are both still on their way.
+    sockets.filter = (frame) => (frame.ev === 'reply' ? [] : [frame]);
+    const firstPage = chat.loadHistory(20);
+    const sending = chat.sendText(counsellor, '退出前');
+    await vi.waitFor(async () => expect(await storedTexts()).toEqual(['退出前']));
+    await kit.logout();
+    await Promise.all([firstPage, sending]);
+    expect(chat.messages.value).toEqual([expect.objectContaining({ status: 'failed' })]);
+
+    sockets.filter = (frame) => [frame];
+    await kit.login(user.userId, user.sig);
+    await vi.waitFor(() =>
+      expect(chat.messages.value).toEqual([
+        expect.objectContaining({ status: 'sent', body: { kind: 'text', text: '退出前' } }),
+      ]),
+    );
+  });
+
   it('sends a refused message again under its client ID, and the other side gets it once', async () => {
     const user = await signedUser('13800000001');
     // No application yet: the relay refuses the conversation.
