@@ -30,6 +30,15 @@ export async function freePort() {
   return (await freePorts(1))[0];
 }
 
+/** Sends `which` to the process group of `child`, which is started detached so that no grandchild outlives it. */
+function signalGroup(child, which) {
+  try {
+    process.kill(-child.pid, which);
+  } catch {
+    // already gone
+  }
+}
+
 /** Starts `command` and resolves once `readyUrl` answers. */
 export async function startBackground(
   command,
@@ -42,13 +51,7 @@ export async function startBackground(
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
   const exited = new Promise((resolve) => child.once('exit', () => resolve()));
-  const signal = (which) => () => {
-    try {
-      process.kill(-child.pid, which);
-    } catch {
-      // already gone
-    }
-  };
+  const signal = (which) => () => signalGroup(child, which);
   const stop = signal('SIGTERM');
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -84,11 +87,7 @@ export function startReportingServer(
   let stopped = false;
   const stop = () => {
     stopped = true;
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+    signalGroup(child, 'SIGTERM');
   };
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
