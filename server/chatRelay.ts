@@ -37,7 +37,7 @@ import { randomBytes } from 'node:crypto';
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { ChatAccess, Principal } from './chatAccess';
-import { CLOSE_INTERNAL_ERROR, CLOSE_POLICY, Connection, ConnectionRegistry } from './chatConnections';
+import { CLOSE_INTERNAL_ERROR, CLOSE_POLICY, Connection, ConnectionRegistry, OPEN } from './chatConnections';
 import type { Socket } from './chatConnections';
 import { CHAT_KINDS, MAX_HISTORY_PAGE, RECALL_WINDOW_MS } from './chatDb';
 import type { ChatDb, ChatKind, ChatMessageRow } from './chatDb';
@@ -53,7 +53,6 @@ const AUTH_WAIT_MS = 10_000;
 const MAX_FRAME_BYTES = 64 * 1024;
 const DEFAULT_HISTORY_PAGE = 20;
 const MAX_REF_LENGTH = 64;
-const OPEN = 1;
 
 export interface ChatRelayOptions {
   chat: ChatDb;
