@@ -3,11 +3,12 @@
 import type { Principal } from './chatAccess';
 import type { Limits } from './limits';
 
-const OPEN = 1;
+/** The `ws` ready state of a socket that can send and receive. */
+export const OPEN = 1;
 /** Close codes besides the relay's own 4401. */
 export const CLOSE_POLICY = 1008;
 export const CLOSE_INTERNAL_ERROR = 1011;
-export const CLOSE_TRY_AGAIN_LATER = 1013;
+const CLOSE_TRY_AGAIN_LATER = 1013;
 
 /** The part of a `ws` socket the relay uses. */
 export interface Socket {

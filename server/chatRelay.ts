@@ -37,7 +37,7 @@ import { randomBytes } from 'node:crypto';
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { ChatAccess, Principal } from './chatAccess';
-import { CLOSE_INTERNAL_ERROR, CLOSE_POLICY, Connection, ConnectionRegistry } from './chatConnections';
+import { CLOSE_INTERNAL_ERROR, CLOSE_POLICY, Connection, ConnectionRegistry, OPEN } from './chatConnections';
 import type { Socket } from './chatConnections';
 import { CHAT_KINDS, MAX_HISTORY_PAGE, RECALL_WINDOW_MS } from './chatDb';
 import type { ChatDb, ChatKind, ChatMessageRow } from './chatDb';
@@ -53,7 +53,6 @@ const AUTH_WAIT_MS = 10_000;
 const MAX_FRAME_BYTES = 64 * 1024;
 const DEFAULT_HISTORY_PAGE = 20;
 const MAX_REF_LENGTH = 64;
-const OPEN = 1;
 
 export interface ChatRelayOptions {
   chat: ChatDb;
@@ -71,6 +70,16 @@ function replyRef(frame: JsonObject): JsonValue {
   const ref = frame.ref;
   if (typeof ref === 'number') return ref;
   return typeof ref === 'string' && ref.length <= MAX_REF_LENGTH ? ref : null;
+}
+
+/** The first items whose sizes add up to at most `bytes`; the first one even when it alone is larger. */
+function leadingWithin<T>(items: readonly T[], size: (item: T) => number, bytes: number): T[] {
+  let total = 0;
+  for (let i = 0; i < items.length; i += 1) {
+    total += size(items[i] as T);
+    if (total > bytes && i > 0) return items.slice(0, i);
+  }
+  return [...items];
 }
 
 export class ChatRelay {
@@ -242,15 +251,8 @@ export class ChatRelay {
 
   /** The `message` events of the newest messages that fit in `bytes` (the newest always), oldest first. */
   private newestWithin(messages: readonly ChatMessageRow[], bytes: number): string[] {
-    const texts: string[] = [];
-    let total = 0;
-    for (let i = messages.length - 1; i >= 0; i -= 1) {
-      const text = JSON.stringify({ ev: 'message', message: this.wire(messages[i] as ChatMessageRow) });
-      total += Buffer.byteLength(text);
-      if (total > bytes && texts.length > 0) break;
-      texts.push(text);
-    }
-    return texts.reverse();
+    const newestFirst = messages.map((m) => JSON.stringify({ ev: 'message', message: this.wire(m) })).reverse();
+    return leadingWithin(newestFirst, (text) => Buffer.byteLength(text), bytes).reverse();
   }
 
   private receive(conn: Connection, data: Buffer, isBinary: boolean): void {
@@ -381,17 +383,12 @@ export class ChatRelay {
   /** A page of at most `count` messages and at most the page's bytes (but never empty while there are more). */
   private historyPage(self: string, peer: string, before: number | null, count: number): JsonObject {
     const page = this.db.history(self, peer, before, count);
-    const messages: JsonObject[] = [];
-    let bytes = 0;
-    for (const row of page.messages) {
-      const message = this.wire(row);
-      bytes += Buffer.byteLength(JSON.stringify(message));
-      if (bytes > this.options.limits.historyPageBytes && messages.length > 0) {
-        return { messages, complete: false };
-      }
-      messages.push(message);
-    }
-    return { messages, complete: page.complete };
+    const messages = leadingWithin(
+      page.messages.map((row) => this.wire(row)),
+      (message) => Buffer.byteLength(JSON.stringify(message)),
+      this.options.limits.historyPageBytes,
+    );
+    return { messages, complete: page.complete && messages.length === page.messages.length };
   }
 
   private profile(self: string, peer: string): JsonObject {

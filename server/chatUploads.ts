@@ -12,7 +12,7 @@ import type { Limits } from './limits';
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const FILE_TOO_LARGE_MSG = '文件不能超过10MB';
 export const UPLOADS_BUSY_MSG = '上传的文件过多，请稍后再试';
-export const quotaFullMsg = (limits: Limits): string =>
+const quotaFullMsg = (limits: Limits): string =>
   `文件总量不能超过${Math.round(limits.uploadQuotaBytes / 1024 / 1024)}MB`;
 
 export interface ChatUploadOptions {

@@ -17,7 +17,7 @@ import { isJsonObject } from './types';
 const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 
 /** Shorter passwords are refused: with the wait between guesses, twelve characters put guessing far out of reach. */
-export const MIN_CONSOLE_PASSWORD_LENGTH = 12;
+const MIN_CONSOLE_PASSWORD_LENGTH = 12;
 
 /** 144 random bits. */
 export function newConsolePassword(): string {

@@ -11,9 +11,9 @@ export interface ThrottleRules {
 }
 
 /** Per address: a person who mistypes a few times waits a second; a guesser soon waits minutes. */
-export const PER_ADDRESS: ThrottleRules = { free: 5, firstWaitMs: 1000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 };
+const PER_ADDRESS: ThrottleRules = { free: 5, firstWaitMs: 1000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 };
 /** Over all addresses, for guessers that spread their tries; it must not lock the counsellor out for long. */
-export const OVERALL: ThrottleRules = { free: 20, firstWaitMs: 1000, maxWaitMs: 60_000, forgetMs: 15 * 60_000 };
+const OVERALL: ThrottleRules = { free: 20, firstWaitMs: 1000, maxWaitMs: 60_000, forgetMs: 15 * 60_000 };
 /** Addresses remembered at most; the oldest is let go first. */
 const MAX_ADDRESSES = 10_000;
 

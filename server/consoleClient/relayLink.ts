@@ -5,7 +5,7 @@ import type { RelayEvent } from './wire';
 /** The relay's close code for a session it does not know (or no longer knows). */
 const CLOSE_UNAUTHORIZED = 4401;
 const RECONNECT_MS = 1000;
-export const DISCONNECTED_MSG = '连接已断开';
+const DISCONNECTED_MSG = '连接已断开';
 
 export interface LinkHandlers {
   /** Signed in, at first and after each reconnect: whatever the page shows may have changed meanwhile. */
