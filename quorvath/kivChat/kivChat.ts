@@ -3,7 +3,7 @@ import { kivLog } from '#/kivLog';
 import { AsiRequest, CODE_TOKEN_EXPIRED } from '#/service/asiRequest';
 import { isJsonObject, kivText, type KivJsonObject } from '#/service/json';
 import { kivIsEmpty } from '#/service/small';
-import { ChatKit, KIT_THEME, type ChatTheme } from './core';
+import { ChatKit, type ChatTheme } from './core';
 
 // The kit's core service, for the rest of the app: its sign-out and the chat screen.
 export { ChatKit } from './core';
@@ -12,8 +12,7 @@ export { ChatKit } from './core';
 const _laImInstance = (): ChatKit => ChatKit.getInstance();
 
 /** The app's colours for every chat view: its violet, white behind the messages and a paler bar, over the kit's. */
-export const kivChatTheme: ChatTheme = {
-  ...KIT_THEME,
+const kivChatTheme: Partial<ChatTheme> = {
   primaryColor: '#6E74F2',
   secondaryColor: '#6E74F2',
   lightPrimaryColor: '#6E74F2',
