@@ -16,7 +16,7 @@ export interface ChatConversationConfig {
   recallWindowMs: number;
 }
 
-export const DEFAULT_CONVERSATION_CONFIG: Readonly<ChatConversationConfig> = {
+const DEFAULT_CONVERSATION_CONFIG: Readonly<ChatConversationConfig> = {
   recallWindowMs: 120_000,
 };
 
