@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { WebSocket } from 'ws';
 import { TestBackend } from '../../test/devBackend';
-import { SILENT_LISTENER } from '../../test/chatListener';
 import { renderScreen, stubLayoutApis } from '../../test/screenTest';
 import type { ChatKit as ChatKitClass } from './core';
 import { _getConvID, _getConvType } from './kivBaseChat';
@@ -71,7 +70,7 @@ describe('KivBaseChat', () => {
         const { ChatKit } = await import('./core');
         const { KivBaseChat } = await import('./kivBaseChat');
         kit = ChatKit.getInstance();
-        await kit.init(0, 0, SILENT_LISTENER);
+        await kit.init(0, 0);
         await kit.login(userId, sig);
         const provider = await kit.transport();
         const load = provider.history.bind(provider);

@@ -3,7 +3,7 @@ import { kivLog } from '#/kivLog';
 import { AsiRequest, CODE_TOKEN_EXPIRED } from '#/service/asiRequest';
 import { isJsonObject, kivText, type KivJsonObject } from '#/service/json';
 import { kivIsEmpty } from '#/service/small';
-import { ChatKit, KIT_THEME, type ChatSdkListener, type ChatTheme } from './core';
+import { ChatKit, type ChatTheme } from './core';
 
 // The kit's core service, for the rest of the app: its sign-out and the chat screen.
 export { ChatKit } from './core';
@@ -11,22 +11,8 @@ export { ChatKit } from './core';
 /** The chat kit's core service; the same object for every run of the sign-in. */
 const _laImInstance = (): ChatKit => ChatKit.getInstance();
 
-const ignore = () => undefined;
-
-/** The app reacts to no connection event: no retry, no re-login. */
-const sdkListener: ChatSdkListener = {
-  onConnecting: ignore,
-  onConnectSuccess: ignore,
-  onConnectFailed: ignore,
-  onKickedOffline: ignore,
-  onUserSigExpired: ignore,
-  onSelfInfoUpdated: ignore,
-  onUserStatusChanged: ignore,
-};
-
 /** The app's colours for every chat view: its violet, white behind the messages and a paler bar, over the kit's. */
-export const kivChatTheme: ChatTheme = {
-  ...KIT_THEME,
+const kivChatTheme: Partial<ChatTheme> = {
   primaryColor: '#6E74F2',
   secondaryColor: '#6E74F2',
   lightPrimaryColor: '#6E74F2',
@@ -41,7 +27,8 @@ const NO_LOGGING = 0;
 /** Starts the IM SDK and runs `onReady` once it has finished, whatever its success flag; an error skips `onReady`. */
 export function kivInitChatSDK(onReady: () => void): void {
   const kit = _laImInstance();
-  kit.init(buildSettings.imAppId, NO_LOGGING, sdkListener).then(
+  // With no connection handlers of its own: the app reacts to no connection event, no retry, no re-login.
+  kit.init(buildSettings.imAppId, NO_LOGGING).then(
     () => onReady(),
     (error: unknown) => kivLog('++++IM init failed++++', error instanceof Error ? error.message : error),
   );

@@ -1,7 +1,7 @@
 // The kit with its relay transport, against the real dev backend.
 import { WebSocket } from 'ws';
 import { TestBackend } from '../../../test/devBackend';
-import { SILENT_LISTENER } from '../../../test/chatListener';
+import { SILENT_LISTENER } from './silentListener';
 import type { ChatKit as ChatKitClass } from './chatKit';
 import type { ChatConversationViewModel as ViewModelClass } from './conversationViewModel';
 import type { ChatMessage } from './chatTypes';
@@ -218,7 +218,7 @@ describe('the chat kit over the relay', () => {
     const counsellor = await apply(user);
     await call('/__test/chat/post', { user: user.userId, text: '您好' });
     const kit = new ChatKit();
-    await kit.init(0, 0, SILENT_LISTENER);
+    await kit.init(0, 0);
     const chat = new ChatConversationViewModel(kit);
     chat.init('c2c', counsellor, ignore);
     cleanUps.push(
@@ -365,7 +365,7 @@ describe('the chat kit over the relay', () => {
     const user = await signedUser('13800000001');
     const counsellor = await apply(user);
     const kit = new ChatKit();
-    await kit.init(0, 0, SILENT_LISTENER);
+    await kit.init(0, 0);
     cleanUps.push(() => kit.logout());
     const chat = new ChatConversationViewModel(kit);
     chat.init('c2c', counsellor, ignore);
@@ -397,7 +397,7 @@ describe('the chat kit over the relay', () => {
     const first = await signedUser('13800000001');
     const other = await signedUser('13800000002');
     const kit = new ChatKit();
-    await kit.init(0, 0, SILENT_LISTENER);
+    await kit.init(0, 0);
     cleanUps.push(() => kit.logout());
 
     sockets.held = true;

@@ -11,6 +11,7 @@ import type {
   ChatSdkListener,
   ChatUserProfile,
 } from './chatTypes';
+import { SILENT_LISTENER } from './silentListener';
 
 type EventName = keyof ChatProviderEvents;
 type EventListener<K extends EventName> = ChatProviderEvents[K];
@@ -112,7 +113,7 @@ export class ChatKit {
   }
 
   /** Prepares the transport; resolves with its success flag once it is ready for a login. */
-  async init(appId: number, logLevel: ChatLogLevel, listener: ChatSdkListener): Promise<boolean> {
+  async init(appId: number, logLevel: ChatLogLevel, listener: ChatSdkListener = SILENT_LISTENER): Promise<boolean> {
     const provider = await this.transport();
     return provider.init(appId, logLevel, {
       ...listener,

@@ -16,7 +16,7 @@ export interface ChatConversationConfig {
   recallWindowMs: number;
 }
 
-export const DEFAULT_CONVERSATION_CONFIG: Readonly<ChatConversationConfig> = {
+const DEFAULT_CONVERSATION_CONFIG: Readonly<ChatConversationConfig> = {
   recallWindowMs: 120_000,
 };
 
@@ -322,12 +322,12 @@ export class ChatConversationViewModel {
       try {
         const page = await (await this.kit.transport()).history(conversation, this.pageSize, cursor);
         if (this.disposed || start !== this.historyStart) return;
-        const shown = this.withRecalls(page.messages.filter((m) => !this.isDeleted(m)));
+        const shown = this.shown(page);
         // The newest page goes over what the list holds: a message sent (or failed) before it loaded shows as stored.
         this.messages.set(
           cursor === null
-            ? withNewestPage(this.messages.value, { ...page, messages: shown }, false).messages
-            : withOlder(this.messages.value, shown),
+            ? withNewestPage(this.messages.value, shown, false).messages
+            : withOlder(this.messages.value, shown.messages),
         );
         if (cursor === null) this.newestLoaded = true;
         this.cursor = page.cursor;
@@ -358,8 +358,7 @@ export class ChatConversationViewModel {
     try {
       const page = await (await this.kit.transport()).history(conversation, this.pageSize, null);
       if (this.disposed) return;
-      const shown = { ...page, messages: this.withRecalls(page.messages.filter((m) => !this.isDeleted(m))) };
-      const merged = withNewestPage(this.messages.value, shown, restart);
+      const merged = withNewestPage(this.messages.value, this.shown(page), restart);
       this.messages.set(merged.messages);
       if (merged.restarted) {
         this.historyStart += 1;
@@ -457,8 +456,12 @@ export class ChatConversationViewModel {
     if (current && !current.recalled) this.put({ ...current, recalled: true });
   }
 
-  private withRecalls(page: readonly ChatMessage[]): ChatMessage[] {
-    return page.map((m) => (this.recalls.has(m.id) && !m.recalled ? { ...m, recalled: true } : m));
+  /** `page` as this view shows it: without what the user deleted here, with what was recalled since it was read. */
+  private shown(page: ChatHistoryPage): ChatHistoryPage {
+    const messages = page.messages
+      .filter((m) => !this.isDeleted(m))
+      .map((m) => (this.recalls.has(m.id) && !m.recalled ? { ...m, recalled: true } : m));
+    return { ...page, messages };
   }
 
   private showTyping(on: boolean): void {

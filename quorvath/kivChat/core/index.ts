@@ -3,6 +3,6 @@ export { ChatKit } from './chatKit';
 export { ChatInputController } from './chatInputController';
 export { ChatObservable } from './chatObservable';
 export { ChatScopeContext, ChatToastContext, useChatScope, useChatToast, type ChatScopeValue } from './chatScope';
-export { chatThemeVariables, KIT_THEME, type ChatTheme } from './chatTheme';
+export { chatThemeVariables, type ChatTheme } from './chatTheme';
 export type * from './chatTypes';
 export { ChatConversationViewModel, type AvatarTapAction } from './conversationViewModel';

@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { memoryPreferences, TEST_CONSOLE_PASSWORD, TestBackend } from '../../../test/devBackend';
-import { SILENT_LISTENER } from '../../../test/chatListener';
 import { seededRandom } from '../../../test/seededRandom';
 import type * as KitModule from '#/kivChat/core';
 import type { ChatConversationViewModel, ChatKit, ChatMessage } from '#/kivChat/core';
@@ -387,7 +386,7 @@ class Run {
     this.second = device;
     // As the app signs in: a sign-out while the credentials are on their way ends this sign-in.
     const generation = kit.signInGeneration;
-    await kit.init(0, 0, SILENT_LISTENER);
+    await kit.init(0, 0);
     const { userId, sig } = await this.sig();
     await this.track('second login', kit.login(userId, sig, generation));
   }

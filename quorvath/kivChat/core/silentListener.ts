@@ -1,8 +1,8 @@
-import type { ChatSdkListener } from '#/kivChat/core';
+import type { ChatSdkListener } from './chatTypes';
 
 const ignore = () => undefined;
 
-/** Connection handlers that do nothing, as the app's own do: for a kit a test starts itself. */
+/** Connection handlers that react to nothing; the kit follows the sign-in itself whatever the listener does. */
 export const SILENT_LISTENER: ChatSdkListener = {
   onConnecting: ignore,
   onConnectSuccess: ignore,
