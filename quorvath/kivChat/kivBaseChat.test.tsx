@@ -67,9 +67,9 @@ describe('KivBaseChat', () => {
     const history = vi.fn();
     await renderScreen(
       async () => {
-        const { ChatKit } = await import('./core');
+        const { _laImInstance } = await import('./kivChat');
         const { KivBaseChat } = await import('./kivBaseChat');
-        kit = ChatKit.getInstance();
+        kit = _laImInstance();
         await kit.init(0, 0);
         await kit.login(userId, sig);
         const provider = await kit.transport();

@@ -2,29 +2,25 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useState, type CSSProp
 import { kivLog } from '#/kivLog';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { listenKeyboardInset } from '#/platform/keyboard';
-import {
-  ChatConversationViewModel,
-  ChatInputController,
-  ChatKit,
-  ChatScopeContext,
-  chatThemeVariables,
-  useChatScope,
-  type AvatarTapAction,
-  type ChatConversationType,
-  type ChatScopeValue,
-} from './core';
+import { ChatConversationViewModel, chatThemeVariables, type ChatConversationType } from './core';
+import { _laImInstance } from './kivChat';
 import {
   ChatHeader,
   ChatInputBar,
+  ChatInputController,
+  ChatScopeContext,
   FileDropOverlay,
   HistoryScroller,
   LegalCard,
   MessageList,
   MultiSelectPanel,
   sendFilesWithConfirmation,
+  useChatScope,
   useChatValue,
   useFileDrop,
+  type AvatarTapAction,
   type ChatAppBarSettings,
+  type ChatScopeValue,
 } from './views';
 import styles from './kivBaseChat.module.css';
 
@@ -55,7 +51,7 @@ const HISTORY_PAGE = 20;
  * takes it up again at once, and the conversation must stay open through that).
  */
 class ConversationHold {
-  readonly model = new ChatConversationViewModel();
+  readonly model = new ChatConversationViewModel(_laImInstance());
   private holders = 0;
   private opened = false;
 
@@ -79,7 +75,7 @@ interface ChatProviderScopeProps {
   conversationID: string;
   conversationType: ChatConversationType;
   inputController: ChatInputController;
-  onAvatarTap: AvatarTapAction;
+  onAvatarTap: AvatarTapAction | undefined;
   /** Lays the view out for the conversation's view model. */
   children: (viewModel: ChatConversationViewModel) => ReactNode;
 }
@@ -100,9 +96,8 @@ function ConversationScope({
   onAvatarTap,
   children,
 }: ChatProviderScopeProps): ReactNode {
-  const kit = ChatKit.getInstance();
   const [hold] = useState(() => new ConversationHold());
-  const theme = useChatValue(kit.theme);
+  const theme = useChatValue(_laImInstance().theme);
 
   const open = useEffectEvent((model: ChatConversationViewModel) => {
     model.init(conversationType, conversationID, (text) => inputController.edit(text));
@@ -110,11 +105,10 @@ function ConversationScope({
   });
 
   useEffect(() => hold.take((model) => open(model)), [hold]);
-  useEffect(() => hold.model.setAvatarTapAction(onAvatarTap), [hold, onAvatarTap]);
 
   const scope = useMemo<ChatScopeValue>(
-    () => ({ conversationId: conversationID, viewModel: hold.model, theme, inputController }),
-    [conversationID, hold, theme, inputController],
+    () => ({ conversationId: conversationID, viewModel: hold.model, theme, inputController, onAvatarTap }),
+    [conversationID, hold, theme, inputController, onAvatarTap],
   );
   return <ChatScopeContext.Provider value={scope}>{children(hold.model)}</ChatScopeContext.Provider>;
 }
@@ -193,7 +187,11 @@ interface KivBaseChatProps {
   bottomBar: ReactNode;
   /** A tap on a legal card. */
   onCardTap: () => void;
-  onAvatarTap: AvatarTapAction;
+  /**
+   * Run with the user ID and the tap's position when a participant's avatar in the history is tapped. The chat screen
+   * gives none, so its avatars are pictures only.
+   */
+  onAvatarTap?: AvatarTapAction;
 }
 
 /**

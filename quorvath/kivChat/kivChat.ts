@@ -4,12 +4,15 @@ import { AsiRequest, CODE_TOKEN_EXPIRED } from '#/service/asiRequest';
 import { isJsonObject, kivText, type KivJsonObject } from '#/service/json';
 import { kivIsEmpty } from '#/service/small';
 import { ChatKit, type ChatTheme } from './core';
+import { loadChatProvider } from './transport';
 
-// The kit's core service, for the rest of the app: its sign-out and the chat screen.
-export { ChatKit } from './core';
+let instance: ChatKit | undefined;
 
-/** The chat kit's core service; the same object for every run of the sign-in. */
-const _laImInstance = (): ChatKit => ChatKit.getInstance();
+/**
+ * The chat kit's core service over the build's transport, created on first use: the same object for every run of the
+ * sign-in, every chat view and the sign-out.
+ */
+export const _laImInstance = (): ChatKit => (instance ??= new ChatKit(loadChatProvider));
 
 /** The app's colours for every chat view: its violet, white behind the messages and a paler bar, over the kit's. */
 const kivChatTheme: Partial<ChatTheme> = {

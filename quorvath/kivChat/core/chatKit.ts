@@ -1,4 +1,3 @@
-import { loadChatProvider } from '#/kivChat/transport';
 import { ChatObservable } from './chatObservable';
 import { KIT_THEME, type ChatTheme } from './chatTheme';
 import type {
@@ -78,11 +77,13 @@ export class ChatGlobalModel {
   }
 }
 
-let instance: ChatKit | undefined;
+/** Loads the transport the kit speaks through, on first use; it reports to `events`. */
+export type ChatProviderFactory = (events: ChatProviderEvents) => Promise<ChatProvider>;
 
 /**
- * The chat kit's core service: one per process, shared by every chat view. Who is signed in follows the connection:
- * its ready event after each (re)connect signs the user in, a refusal of his signature signs him out.
+ * The chat kit's core service, over the transport it is given: the app holds one per process, shared by every chat
+ * view. Who is signed in follows the connection: its ready event after each (re)connect signs the user in, a refusal
+ * of his signature signs him out.
  */
 export class ChatKit {
   readonly events = new ChatEventHub();
@@ -93,17 +94,9 @@ export class ChatKit {
   private provider: Promise<ChatProvider> | undefined;
   private generation = 0;
 
-  constructor(
-    private readonly createProvider: (events: ChatProviderEvents) => Promise<ChatProvider> = loadChatProvider,
-  ) {
+  constructor(private readonly createProvider: ChatProviderFactory) {
     this.events.on('ready', (userId) => this.signedIn(userId));
     this.events.on('refused', () => this.loginUser.set(null));
-  }
-
-  /** The process-wide kit, created on first use. */
-  static getInstance(): ChatKit {
-    instance ??= new ChatKit();
-    return instance;
   }
 
   /** The transport, loaded on first use. */

@@ -1,5 +1,5 @@
 import { kivLog } from '#/kivLog';
-import { ChatKit } from './chatKit';
+import type { ChatKit } from './chatKit';
 import { ChatObservable } from './chatObservable';
 import type {
   ChatConversation,
@@ -19,8 +19,6 @@ export interface ChatConversationConfig {
 const DEFAULT_CONVERSATION_CONFIG: Readonly<ChatConversationConfig> = {
   recallWindowMs: 120_000,
 };
-
-export type AvatarTapAction = (userId: string, position: { x: number; y: number }) => void;
 
 const DEFAULT_PAGE = 20;
 /** The peer counts as typing this long after his last signal. */
@@ -116,7 +114,6 @@ export class ChatConversationViewModel {
 
   private conversation: ChatConversation | null = null;
   private setInputText: (text: string) => void = () => undefined;
-  private avatarTap: AvatarTapAction | null = null;
   private cursor: string | null = null;
   private pageSize = DEFAULT_PAGE;
   private loading: Promise<void> | null = null;
@@ -137,7 +134,7 @@ export class ChatConversationViewModel {
   private readonly unsubscribes: (() => void)[] = [];
   private disposed = false;
 
-  constructor(private readonly kit: ChatKit = ChatKit.getInstance()) {}
+  constructor(private readonly kit: ChatKit) {}
 
   /** Serves the conversation from now on; `setInputText` writes a text into the view's input field. */
   init(type: ChatConversationType, conversationId: string, setInputText: (text: string) => void): void {
@@ -286,15 +283,6 @@ export class ChatConversationViewModel {
     if (now - this.lastTypingSignal < TYPING_SIGNAL_EVERY_MS) return;
     this.lastTypingSignal = now;
     void this.kit.transport().then((provider) => provider.sendTyping(conversation));
-  }
-
-  setAvatarTapAction(action: AvatarTapAction): void {
-    this.avatarTap = action;
-  }
-
-  /** The message rows call this when an avatar is tapped. */
-  tapAvatar(userId: string, position: { x: number; y: number }): void {
-    this.avatarTap?.(userId, position);
   }
 
   dispose(): void {

@@ -270,7 +270,7 @@ class Run {
     this.transport = await import('./localProvider');
     this.chat = await import('#/kivChat/kivChat');
     await new Promise<void>((resolve) => this.chat.kivInitChatSDK(resolve));
-    const kit = this.chat.ChatKit.getInstance();
+    const kit = this.chat._laImInstance();
     // The app's sign-in hands its login's promise to nobody; it must settle all the same.
     const login = kit.login.bind(kit);
     kit.login = (...args) => this.track('app login', login(...args));
