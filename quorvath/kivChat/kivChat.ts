@@ -14,13 +14,10 @@ let instance: ChatKit | undefined;
  */
 export const _laImInstance = (): ChatKit => (instance ??= new ChatKit(loadChatProvider));
 
-/** The app's colours for every chat view: its violet, white behind the messages and a paler bar, over the kit's. */
+/** The app's colours for every chat view, over the kit's: its violet for accents and own messages, and a paler bar. */
 const kivChatTheme: Partial<ChatTheme> = {
   primaryColor: '#6E74F2',
-  secondaryColor: '#6E74F2',
-  lightPrimaryColor: '#6E74F2',
   selfMessageBackground: '#6E74F2',
-  weakBackground: '#FFFFFF',
   appBarBackground: '#F2F3F5',
 };
 

@@ -1,7 +1,6 @@
 import { ChatObservable } from './chatObservable';
 import { KIT_THEME, type ChatTheme } from './chatTheme';
 import type {
-  ChatConversation,
   ChatLogLevel,
   ChatLoginResult,
   ChatMessage,
@@ -61,22 +60,6 @@ export class ChatEventHub implements ChatProviderEvents {
 /** What a login answers when a logout has ended the sign-in it belonged to. */
 const LOGIN_ENDED: ChatLoginResult = { code: -2, desc: '登录已取消' };
 
-/** The conversation the chat views show; they redraw when it changes. */
-export class ChatGlobalModel {
-  readonly currentConversation = new ChatObservable<ChatConversation | null>(null);
-  readonly subscribe = this.currentConversation.subscribe;
-
-  setCurrentConversation(conversation: ChatConversation): void {
-    const current = this.currentConversation.value;
-    if (current?.type === conversation.type && current.id === conversation.id) return;
-    this.currentConversation.set(conversation);
-  }
-
-  clearCurrentConversation(): void {
-    this.currentConversation.set(null);
-  }
-}
-
 /** Loads the transport the kit speaks through, on first use; it reports to `events`. */
 export type ChatProviderFactory = (events: ChatProviderEvents) => Promise<ChatProvider>;
 
@@ -90,7 +73,6 @@ export class ChatKit {
   readonly theme = new ChatObservable<ChatTheme>(KIT_THEME);
   /** The signed-in user, null before a login succeeded and after a logout. */
   readonly loginUser = new ChatObservable<ChatUserProfile | null>(null);
-  readonly globalModel = new ChatGlobalModel();
   private provider: Promise<ChatProvider> | undefined;
   private generation = 0;
 
@@ -149,7 +131,6 @@ export class ChatKit {
   async logout(): Promise<void> {
     this.generation += 1;
     this.loginUser.set(null);
-    this.globalModel.clearCurrentConversation();
     if (this.provider) await (await this.provider).logout();
   }
 

@@ -142,7 +142,6 @@ export class ChatConversationViewModel {
     const conversation = { type, id: conversationId };
     this.conversation = conversation;
     this.setInputText = setInputText;
-    this.kit.globalModel.setCurrentConversation(conversation);
     const { events } = this.kit;
     this.unsubscribes.push(
       events.on('message', (message) => {
