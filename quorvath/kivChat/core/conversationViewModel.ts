@@ -1,3 +1,4 @@
+import { RECALL_WINDOW_MS } from '@protocol/relayRules';
 import { kivLog } from '#/kivLog';
 import type { ChatKit } from './chatKit';
 import { ChatObservable, type ChatValue } from './chatObservable';
@@ -18,7 +19,8 @@ export interface ChatConversationConfig {
 }
 
 const DEFAULT_CONVERSATION_CONFIG: Readonly<ChatConversationConfig> = {
-  recallWindowMs: 120_000,
+  // The relay's window, which the vendor's service keeps by default too.
+  recallWindowMs: RECALL_WINDOW_MS,
 };
 
 const DEFAULT_PAGE = 20;
