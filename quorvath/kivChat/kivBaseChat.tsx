@@ -53,13 +53,14 @@ const HISTORY_PAGE = 20;
 class ConversationHold {
   readonly model = new ChatConversationViewModel(_laImInstance());
   private holders = 0;
-  private opened = false;
+  /** Whether the conversation has been initialised and its history asked for: once per conversation shown. */
+  private isInitialised = false;
 
   /** `open` runs for the first holder only; returns the letting go. */
   take(open: (model: ChatConversationViewModel) => void): () => void {
     this.holders += 1;
-    if (!this.opened) {
-      this.opened = true;
+    if (!this.isInitialised) {
+      this.isInitialised = true;
       open(this.model);
     }
     return () => {
@@ -133,7 +134,8 @@ interface ChatLayoutProps {
 function ChatLayout({ appBarSettings, bottomBar, onCardTap }: ChatLayoutProps): ReactNode {
   const navigator = useKivNavigator();
   const { conversationId, viewModel, inputController, theme } = useChatScope();
-  const [scroller] = useState(() => new HistoryScroller());
+  /** The history's scrolling: at the newest end while the user is there, else on what he reads. */
+  const [autoController] = useState(() => new HistoryScroller());
   const multiSelect = useChatValue(viewModel.multiSelect);
   const keyboard = useKeyboardInset();
   const drop = useFileDrop((files) => sendFilesWithConfirmation(navigator, files, viewModel));
@@ -161,7 +163,7 @@ function ChatLayout({ appBarSettings, bottomBar, onCardTap }: ChatLayoutProps): 
     >
       <ChatHeader settings={appBarSettings} title="客服消息" />
       <div className={styles.body} {...drop.handlers}>
-        <MessageList scroller={scroller} customMessage={legalCard} />
+        <MessageList scroller={autoController} customMessage={legalCard} />
         {bottomBar}
         {multiSelect ? (
           <MultiSelectPanel />

@@ -34,6 +34,7 @@ interface Pending {
 export class RelayLink {
   private socket: WebSocket | null = null;
   private signedIn = false;
+  private closed = false;
   private nextRef = 1;
   private readonly waiting = new Map<number, Pending>();
 
@@ -44,7 +45,7 @@ export class RelayLink {
 
   /** Opens the link, unless it is open or opening already (a login sent twice). */
   connect(session: string): void {
-    if (this.socket !== null) return;
+    if (this.socket !== null || this.closed) return;
     const socket = new WebSocket(this.url);
     this.socket = socket;
     socket.onopen = () => socket.send(signInFrame({ console: session }));
@@ -57,9 +58,16 @@ export class RelayLink {
       this.signedIn = false;
       for (const pending of this.waiting.values()) pending.reject(new Error(DISCONNECTED_MSG));
       this.waiting.clear();
+      if (this.closed) return;
       if (event.code === CLOSE_UNAUTHORIZED) this.handlers.signedOut();
       else setTimeout(() => this.connect(session), RECONNECT_MS);
     };
+  }
+
+  /** For good: the link closes and does not come back. */
+  close(): void {
+    this.closed = true;
+    this.socket?.close();
   }
 
   /** The reply's data; fails with the relay's message, or at once while the link is down. */
