@@ -4,5 +4,6 @@ export { ChatKit, type ChatProviderFactory } from './chatKit';
 export { ChatObservable, type ChatValue } from './chatObservable';
 export { chatThemeVariables, type ChatTheme } from './chatTheme';
 export type * from './chatTypes';
+export type { ConversationState, HistoryState } from './conversationState';
 export { ChatConversationViewModel } from './conversationViewModel';
 export { SILENT_LISTENER } from './silentListener';
