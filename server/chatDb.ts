@@ -1,6 +1,7 @@
 // What the chat relay keeps: messages, uploaded files, remarks and greetings, and who may talk to whom. Shares the
 // dev backend's SQLite connection, since a conversation is allowed only by an application of the user.
 import type Database from 'better-sqlite3';
+import { returnedRow } from './sqliteJournal';
 
 /** An own message can be recalled this long after it was sent. */
 export const RECALL_WINDOW_MS = 120_000;
@@ -8,12 +9,22 @@ export const RECALL_WINDOW_MS = 120_000;
 export const MAX_HISTORY_PAGE = 50;
 /** The most messages a reconnecting client is sent of what it missed; it reloads the history for anything older. */
 const MAX_CATCH_UP = 200;
+const DAY_MS = 24 * 60 * 60_000;
+/** A day's bytes of messages are counted by the day of the app's users, in China Standard Time. */
+const DAY_OFFSET_MS = 8 * 60 * 60_000;
 
 export const CHAT_KINDS = ['text', 'custom', 'file', 'image'] as const;
 export type ChatKind = (typeof CHAT_KINDS)[number];
 
 /** Dropped first on reset: the greetings refer to applications. */
-export const CHAT_TABLES = ['chat_greetings', 'chat_hidden', 'chat_remarks', 'chat_files', 'chat_messages'];
+export const CHAT_TABLES = [
+  'chat_greetings',
+  'chat_hidden',
+  'chat_remarks',
+  'chat_files',
+  'chat_day_bytes',
+  'chat_messages',
+];
 
 /** Run after the tables it refers to (applications, counsellors) exist. */
 export const CHAT_SCHEMA = `
@@ -52,6 +63,12 @@ CREATE TABLE IF NOT EXISTS chat_files (
   bytes BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS chat_day_bytes (
+  owner TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  PRIMARY KEY (owner, day)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS chat_greetings (
   application_id INTEGER PRIMARY KEY REFERENCES applications(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
@@ -124,21 +141,50 @@ export class ChatDb {
 
   /**
    * Stores a message once per sender and client id: a resent message answers the stored one with `created` false,
-   * so a retry never makes a second copy.
+   * so a retry never makes a second copy. A new one counts its payload's bytes to its sender's day.
    */
   insertMessage(m: NewChatMessage): { message: ChatMessageRow; created: boolean } {
-    const inserted = this.db
-      .prepare(
+    return this.db.transaction(() => {
+      const insert = this.db.prepare(
         `INSERT INTO chat_messages (client_id, from_id, to_id, conversation, kind, payload, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (from_id, client_id) DO NOTHING RETURNING *`,
-      )
-      .get(m.clientId, m.from, m.to, conversationKey(m.from, m.to), m.kind, m.payload, this.now()) as
-      ChatMessageRow | undefined;
-    if (inserted) return { message: inserted, created: true };
-    const stored = this.db
-      .prepare('SELECT * FROM chat_messages WHERE from_id = ? AND client_id = ?')
-      .get(m.from, m.clientId) as ChatMessageRow;
-    return { message: stored, created: false };
+      );
+      const at = this.now();
+      const key = conversationKey(m.from, m.to);
+      const inserted = returnedRow<ChatMessageRow>(insert, m.clientId, m.from, m.to, key, m.kind, m.payload, at);
+      if (inserted === undefined) {
+        const stored = this.db
+          .prepare('SELECT * FROM chat_messages WHERE from_id = ? AND client_id = ?')
+          .get(m.from, m.clientId) as ChatMessageRow;
+        return { message: stored, created: false };
+      }
+      this.db
+        .prepare(
+          `INSERT INTO chat_day_bytes (owner, day, bytes) VALUES (?, ?, ?)
+           ON CONFLICT (owner, day) DO UPDATE SET bytes = bytes + excluded.bytes`,
+        )
+        .run(m.from, this.day(), Buffer.byteLength(m.payload));
+      return { message: inserted, created: true };
+    })();
+  }
+
+  /**
+   * Whether `from` may store the payload today within `dayBytes`; a message he has stored already under the client
+   * id (a retry) may always be answered.
+   */
+  mayStore(from: string, clientId: string, payload: string, dayBytes: number): boolean {
+    const row = this.db
+      .prepare('SELECT bytes FROM chat_day_bytes WHERE owner = ? AND day = ?')
+      .get(from, this.day()) as { bytes: number } | undefined;
+    if ((row?.bytes ?? 0) + Buffer.byteLength(payload) <= dayBytes) return true;
+    return (
+      this.db.prepare('SELECT 1 FROM chat_messages WHERE from_id = ? AND client_id = ?').get(from, clientId) !==
+      undefined
+    );
+  }
+
+  private day(): number {
+    return Math.floor((this.now() + DAY_OFFSET_MS) / DAY_MS);
   }
 
   message(id: number): ChatMessageRow | undefined {
@@ -324,9 +370,10 @@ export class ChatDb {
       Omit<ChatFileRow, 'bytes'> | undefined;
   }
 
-  /** Everything the relay holds of a user: his messages both ways, his remarks and his files. */
+  /** Everything the relay holds of a user: his messages both ways, his remarks, his files and what he wrote when. */
   forgetUser(imId: string): void {
     this.db.prepare('DELETE FROM chat_messages WHERE from_id = ? OR to_id = ?').run(imId, imId);
+    this.db.prepare('DELETE FROM chat_day_bytes WHERE owner = ?').run(imId);
     this.db.prepare('DELETE FROM chat_remarks WHERE owner = ? OR peer = ?').run(imId, imId);
     this.db.prepare('DELETE FROM chat_files WHERE owner = ?').run(imId);
   }
