@@ -12,5 +12,7 @@ export const CLOSE_TRY_AGAIN_LATER = 1013;
 
 /** How long after sending the sender may recall a message; the relay has the last word. */
 export const RECALL_WINDOW_MS = 120_000;
+/** The most messages one delete names; a client with more to delete sends several. */
+export const MAX_DELETE_IDS = 100;
 /** The pictures the relay takes as image messages and serves to be shown; any other upload is a file. */
 export const IMAGE_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);

@@ -16,6 +16,7 @@ import {
   MultiSelectPanel,
   sendFilesWithConfirmation,
   useChatScope,
+  useChatToast,
   useChatValue,
   useFileDrop,
   type AvatarTapAction,
@@ -99,6 +100,7 @@ function ConversationScope({
 }: ChatProviderScopeProps): ReactNode {
   const [hold] = useState(() => new ConversationHold());
   const theme = useChatValue(_laImInstance().theme);
+  const toast = useChatToast();
 
   const open = useEffectEvent((model: ChatConversationViewModel) => {
     model.init(conversationType, conversationID, (text) => inputController.edit(text));
@@ -106,6 +108,7 @@ function ConversationScope({
   });
 
   useEffect(() => hold.take((model) => open(model)), [hold]);
+  useEffect(() => hold.model.setSendFailedAction(toast), [hold, toast]);
 
   const scope = useMemo<ChatScopeValue>(
     () => ({ conversationId: conversationID, viewModel: hold.model, theme, inputController, onAvatarTap }),

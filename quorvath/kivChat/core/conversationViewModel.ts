@@ -61,6 +61,7 @@ export class ChatConversationViewModel {
   readonly config: Readonly<ChatConversationConfig> = DEFAULT_CONVERSATION_CONFIG;
 
   private setInputText: (text: string) => void = () => undefined;
+  private sendFailed: (reason: string) => void = () => undefined;
   /** What is under way for the conversation, none of it drawn; `dispose` ends it. */
   private readonly work = {
     /** The history page on its way: a scroll that asks again meanwhile waits for it. */
@@ -216,6 +217,11 @@ export class ChatConversationViewModel {
     return messages.filter((m) => selection.has(m.clientId));
   }
 
+  /** Tells the user why a message could not be sent: the chat service's own words, a day's limit reached, say. */
+  setSendFailedAction(action: (reason: string) => void): void {
+    this.sendFailed = action;
+  }
+
   /** Call as the user types; the peer is told now and then, not on every key. */
   notifyTyping(): void {
     const conversation = this.need();
@@ -352,6 +358,7 @@ export class ChatConversationViewModel {
       if (this.isDeleted(message)) return;
       failure('send', error);
       this.update(message.clientId, { status: 'failed' });
+      if (!this.disposed && error instanceof Error && error.message !== '') this.sendFailed(error.message);
     } finally {
       sending.delete(message.clientId);
     }

@@ -3,6 +3,7 @@ import {
   CLOSE_UNAUTHORIZED,
   decodeUploadReply,
   IMAGE_TYPES,
+  MAX_DELETE_IDS,
   parseFrame,
   type RelayEvent,
   type ReplyData,
@@ -256,7 +257,10 @@ class LocalChatProvider implements ChatProvider {
   }
 
   async deleteMessages(messages: readonly ChatMessage[]): Promise<void> {
-    await this.request('delete', { ids: messages.map((m) => Number(m.id)) });
+    for (let start = 0; start < messages.length; start += MAX_DELETE_IDS) {
+      const batch = messages.slice(start, start + MAX_DELETE_IDS);
+      await this.request('delete', { ids: batch.map((m) => Number(m.id)) });
+    }
   }
 
   async peerProfile(userId: string) {
