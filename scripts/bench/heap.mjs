@@ -22,6 +22,14 @@ import { chatHistory, chatPage } from './chat.mjs';
 const HEAP_CONTEXTS = Math.max(2, Math.floor(availableParallelism() / 2));
 const CHAT_WARM_UP_CYCLES = 10;
 
+/** The heap before and after PUSH_CYCLES of `openAndClose`, once `warmUps` of them have run. */
+async function heapAcross(cdp, openAndClose, warmUps = WARM_UP_CYCLES) {
+  for (let i = 0; i < warmUps; i++) await openAndClose();
+  const before = await jsHeap(cdp);
+  for (let i = 0; i < PUSH_CYCLES; i++) await openAndClose();
+  return [before, await jsHeap(cdp)];
+}
+
 /** The heap after 20 opens and closes of a pushed screen from the home, against the heap before them. */
 async function measureHomeHeap({ browser, appUrl, token }) {
   const { context, page, cdp } = await signedInPage(browser, token);
@@ -38,10 +46,7 @@ async function measureHomeHeap({ browser, appUrl, token }) {
     // The closing slide has ended.
     await page.waitForTimeout(350);
   };
-  for (let i = 0; i < WARM_UP_CYCLES; i++) await openAndClose();
-  const heapBefore = await jsHeap(cdp);
-  for (let i = 0; i < PUSH_CYCLES; i++) await openAndClose();
-  const heapAfter = await jsHeap(cdp);
+  const [heapBefore, heapAfter] = await heapAcross(cdp, openAndClose);
   await context.close();
   return { heapBefore, heapAfter, heapGrowthPercent: ((heapAfter - heapBefore) * 100) / heapBefore };
 }
@@ -118,10 +123,7 @@ async function measureDetailHeaps({ browser, appUrl, token }) {
       await gone();
       await page.waitForTimeout(400);
     };
-    for (let i = 0; i < WARM_UP_CYCLES; i++) await openAndClose();
-    const before = await jsHeap(cdp);
-    for (let i = 0; i < PUSH_CYCLES; i++) await openAndClose();
-    heaps[screen.name] = growth(before, await jsHeap(cdp));
+    heaps[screen.name] = growth(...(await heapAcross(cdp, openAndClose)));
   }
   await context.close();
   return heaps;
@@ -141,10 +143,7 @@ async function measureChatHeap({ browser, appUrl, chatter }) {
   // The chat's code is the largest a screen brings, and V8 goes on compiling and optimising it over its first ten
   // or so opens (a heap snapshot diff shows compiled code, no app objects, no page elements); only then does a
   // leak, which would grow with every open, stand out.
-  for (let i = 0; i < CHAT_WARM_UP_CYCLES; i++) await openAndClose();
-  const before = await jsHeap(cdp);
-  for (let i = 0; i < PUSH_CYCLES; i++) await openAndClose();
-  const after = await jsHeap(cdp);
+  const [before, after] = await heapAcross(cdp, openAndClose, CHAT_WARM_UP_CYCLES);
   await context.close();
   return growth(before, after);
 }
