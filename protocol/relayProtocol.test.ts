@@ -24,7 +24,8 @@ describe('a request as the relay decodes it', () => {
       frame: { op: 'history', as: 'kefu_1001', peer: 'user_1' },
       request: { op: 'history', as: 'kefu_1001', peer: 'user_1' },
     },
-    { frame: { op: 'delete', ids: [1, 2] }, request: { op: 'delete', ids: [1, 2] } },
+    { frame: { op: 'delete', ids: [1, 2] }, request: { op: 'delete', ids: [1, 2], clientIds: [] } },
+    { frame: { op: 'delete', clientIds: ['c1'] }, request: { op: 'delete', ids: [], clientIds: ['c1'] } },
     { frame: { op: 'conversations', ref: 'r-1' }, request: { op: 'conversations' } },
   ])('takes $frame.op with the fields its op has, and nothing else', ({ frame, request }) => {
     expect(decodeRequest(frame)).toEqual({ ok: true, request });
@@ -122,13 +123,14 @@ describe('a frame from the relay as a client decodes it', () => {
     { ev: 'reply', ref: null, ok: false, error: { code: 'invalid', msg: '消息格式错误' } },
     { ev: 'message', message: { ...stored, kind: 'text', payload: { text: '你好' } } },
     {
-      ev: 'recalled',
+      ev: 'message',
       message: {
         ...stored,
         kind: 'file',
         payload: { fileId: 'f', name: 'a.pdf', size: 3, mime: 'application/pdf', url: 'u' },
       },
     },
+    { ev: 'recalled', message: { ...stored, recalled: true, kind: 'file' } },
     { ev: 'typing', from: 'kefu_1001', to: 'user_1' },
     { ev: 'profile', userId: 'kefu_1001', nick: '王顾问', remark: '' },
   ])('takes $ev', (frame) => {
@@ -146,6 +148,12 @@ describe('a frame from the relay as a client decodes it', () => {
     ['a text without its text', JSON.stringify({ ev: 'message', message: { ...stored, kind: 'text', payload: {} } })],
   ])('drops %s', (_name, text) => {
     expect(decodeRelayFrame(text)).toBeNull();
+  });
+
+  it('keeps nothing of what a recalled message said, whatever came with it', () => {
+    const recalled = { ...stored, recalled: true, kind: 'text' };
+    const frame = JSON.stringify({ ev: 'recalled', message: { ...recalled, payload: { text: '卡号6222' } } });
+    expect(decodeRelayFrame(frame)).toEqual({ ev: 'recalled', message: recalled });
   });
 
   it('takes a reply’s data only in the shape its op answers', () => {

@@ -19,8 +19,13 @@
 //                                           file, image { fileId } of an upload; a repeated clientId answers the
 //                                           stored message and delivers nothing again
 //   history { peer, before?, count? }       newest first: { messages, complete }; a page is cut by size as well
-//   recall { id }                           own messages, within two minutes
-//   delete { ids }                          hides messages from the user's own view only
+//   recall { id }                           own messages, within two minutes; the relay keeps nothing of what one
+//                                           said, and every side gets it without its content (no payload)
+//   delete { ids?, clientIds? }             hides messages from the user's own view only: by ID, and his own also
+//                                           by client ID, so a delete can follow its send before the send's reply
+//   find { clientId }                       the user's own message stored under the client ID, or null: what a
+//                                           send whose reply never came did
+//   ping {}                                 null; a client that hears nothing back knows its socket is dead
 //   profile { peer }                        { userId, nick, remark }
 //   typing { peer }                         no reply; passed to the peer when online, never stored
 // The console speaks as the counsellor it names with `as` (send, history, profile, typing) and also has
@@ -50,8 +55,8 @@ const messageFields = {
   to: v.string(),
   /** When the relay stored it, in milliseconds since the epoch. */
   time: v.number(),
-  recalled: v.boolean(),
 };
+const live = { ...messageFields, recalled: v.literal(false) };
 export const TextPayload = v.object({ text: v.string() });
 export const CustomPayload = v.object({ data: v.string(), description: v.string(), extension: v.string() });
 /** An upload as a message shows it; `url` is where the relay serves it. */
@@ -63,11 +68,16 @@ export const FilePayload = v.object({
   url: v.string(),
 });
 
-/** A stored message as the relay hands it out. */
-export const WireMessage = v.variant('kind', [
-  v.object({ ...messageFields, kind: v.literal('text'), payload: TextPayload }),
-  v.object({ ...messageFields, kind: v.literal('custom'), payload: CustomPayload }),
-  v.object({ ...messageFields, kind: v.picklist(['file', 'image']), payload: FilePayload }),
+const MESSAGE_KINDS = ['text', 'custom', 'file', 'image'] as const;
+
+/** A stored message as the relay hands it out; a recalled one says what kind it was, and nothing of what it said. */
+export const WireMessage = v.variant('recalled', [
+  v.variant('kind', [
+    v.object({ ...live, kind: v.literal('text'), payload: TextPayload }),
+    v.object({ ...live, kind: v.literal('custom'), payload: CustomPayload }),
+    v.object({ ...live, kind: v.picklist(['file', 'image']), payload: FilePayload }),
+  ]),
+  v.object({ ...messageFields, recalled: v.literal(true), kind: v.picklist(MESSAGE_KINDS) }),
 ]);
 export type WireMessage = v.InferOutput<typeof WireMessage>;
 export type MessageKind = WireMessage['kind'];
@@ -130,6 +140,8 @@ export const REPLIES = {
   history: HistoryPage,
   recall: WireMessage,
   delete: v.null(),
+  find: v.nullable(WireMessage),
+  ping: v.null(),
   profile: Profile,
   conversations: v.array(Conversation),
   remark: Profile,
@@ -194,7 +206,13 @@ export const REQUESTS = {
   ),
   history: v.object({ op: v.literal('history'), ...sides, before: v.nullish(Id), count: v.optional(Id) }),
   recall: v.object({ op: v.literal('recall'), id: Id }),
-  delete: v.object({ op: v.literal('delete'), ids: v.array(Id) }),
+  delete: v.object({
+    op: v.literal('delete'),
+    ids: v.optional(v.array(Id), []),
+    clientIds: v.optional(v.array(v.pipe(v.string(), v.maxLength(MAX_CLIENT_ID_LENGTH))), []),
+  }),
+  find: v.object({ op: v.literal('find'), clientId: v.string() }),
+  ping: v.object({ op: v.literal('ping') }),
   profile: v.object({ op: v.literal('profile'), ...sides }),
   typing: v.object({ op: v.literal('typing'), ...sides }),
   conversations: v.object({ op: v.literal('conversations') }),
@@ -212,7 +230,7 @@ export type RequestFields<Op extends RequestOp> = DistributiveOmit<v.InferInput<
 export type MessageContent = DistributiveOmit<RequestFields<'send'>, 'peer' | 'as' | 'clientId'>;
 
 /** The request frame of `op`; `ref` when it waits for a reply. */
-export function requestFrame<Op extends RequestOp>(op: Op, fields: RequestFields<Op>, ref?: number): string {
+export function requestFrame<Op extends RequestOp>(op: Op, fields: RequestFields<Op>, ref?: number | string): string {
   return JSON.stringify({ ...fields, op, ...(ref === undefined ? {} : { ref }) });
 }
 

@@ -9,6 +9,8 @@ export const PrefKey = {
   applicationChoices: 'userBaoReturnDataToken',
   openWeChatAllowed: 'isOpWeichats',
   phoneCallAllowed: 'iscall',
+  /** The chat's deletes that have not reached the chat service yet (the chat kit's, as JSON). */
+  chatPendingDeletes: 'chatPendingDeletes',
 } as const;
 
 export type PrefKeyName = (typeof PrefKey)[keyof typeof PrefKey];

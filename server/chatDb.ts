@@ -159,13 +159,8 @@ export class ChatDb {
       const at = this.now();
       const key = conversationKey(m.from, m.to);
       const inserted = returnedRow<ChatMessageRow>(insert, m.clientId, m.from, m.to, key, m.kind, m.payload, at);
-      if (inserted === undefined) {
-        const stored = this.prepare('SELECT * FROM chat_messages WHERE from_id = ? AND client_id = ?').get(
-          m.from,
-          m.clientId,
-        ) as ChatMessageRow;
-        return { message: stored, created: false };
-      }
+      if (inserted === undefined)
+        return { message: this.ownMessage(m.from, m.clientId) as ChatMessageRow, created: false };
       this.prepare(
         `INSERT INTO chat_day_bytes (owner, day, bytes) VALUES (?, ?, ?)
            ON CONFLICT (owner, day) DO UPDATE SET bytes = bytes + excluded.bytes`,
@@ -244,19 +239,52 @@ export class ChatDb {
     return { messages: rows.slice(0, MAX_CATCH_UP).reverse(), truncated: rows.length > MAX_CATCH_UP };
   }
 
+  /**
+   * Marks the message recalled and forgets what it said: its payload, and its file unless another message that is
+   * not recalled refers to the same upload.
+   */
   markRecalled(id: number): void {
-    this.prepare('UPDATE chat_messages SET recalled = 1, recalled_at = ? WHERE id = ?').run(this.now(), id);
+    this.db.transaction(() => {
+      const file = this.prepare(
+        `SELECT json_extract(payload, '$.fileId') AS id FROM chat_messages WHERE id = ? AND kind IN ('file', 'image')`,
+      ).get(id) as { id: unknown } | undefined;
+      this.prepare(`UPDATE chat_messages SET recalled = 1, recalled_at = ?, payload = '{}' WHERE id = ?`).run(
+        this.now(),
+        id,
+      );
+      const fileId = file?.id;
+      if (typeof fileId !== 'string') return;
+      this.prepare(
+        `DELETE FROM chat_files WHERE id = ? AND NOT EXISTS (
+           SELECT 1 FROM chat_messages
+             WHERE recalled = 0 AND kind IN ('file', 'image') AND json_extract(payload, '$.fileId') = ?)`,
+      ).run(fileId, fileId);
+    })();
   }
 
-  /** Hides messages from `owner`'s own view of his conversations; the other side keeps them. */
-  hide(owner: string, ids: readonly number[]): void {
-    const insert = this.prepare(
+  /**
+   * Hides messages from `owner`'s own view of his conversations; the other side keeps them. `ids` name messages of
+   * his conversations, `clientIds` his own messages by the client IDs he sent them under.
+   */
+  hide(owner: string, ids: readonly number[], clientIds: readonly string[] = []): void {
+    const byId = this.prepare(
       `INSERT OR IGNORE INTO chat_hidden (owner, message_id)
        SELECT ?, id FROM chat_messages WHERE id = ? AND (from_id = ? OR to_id = ?)`,
     );
+    const byClientId = this.prepare(
+      `INSERT OR IGNORE INTO chat_hidden (owner, message_id)
+       SELECT ?, id FROM chat_messages WHERE from_id = ? AND client_id = ?`,
+    );
     this.db.transaction(() => {
-      for (const id of ids) insert.run(owner, id, owner, owner);
+      for (const id of ids) byId.run(owner, id, owner, owner);
+      for (const clientId of clientIds) byClientId.run(owner, owner, clientId);
     })();
+  }
+
+  /** The message `from` stored under the client ID, if any. */
+  ownMessage(from: string, clientId: string): ChatMessageRow | undefined {
+    return this.prepare('SELECT * FROM chat_messages WHERE from_id = ? AND client_id = ?').get(from, clientId) as
+      ChatMessageRow | undefined;
   }
 
   /** The IDs of the messages `owner` has hidden, for tests. */

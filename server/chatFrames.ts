@@ -31,21 +31,17 @@ export function fileUrl(base: string, fileId: string): string {
   return `${base}/chat/files/${fileId}`;
 }
 
-/** A stored message as clients get it; a file's link is made here, so it follows the server's address. */
+/**
+ * A stored message as clients get it; a file's link is made here, so it follows the server's address. A recalled
+ * message goes out without its payload, whatever a row from before recalls emptied it still holds.
+ */
 export function wireMessage(m: ChatMessageRow, base: string): WireMessage {
+  const fields = { id: m.id, clientId: m.client_id, from: m.from_id, to: m.to_id, kind: m.kind, time: m.created_at };
+  if (m.recalled === 1) return { ...fields, recalled: true };
   const payload = JSON.parse(m.payload) as JsonObject;
   if ((m.kind === 'file' || m.kind === 'image') && typeof payload.fileId === 'string') {
     payload.url = fileUrl(base, payload.fileId);
   }
   // The payload was stored as the protocol has it for its kind, by `send` or a post of the relay's own.
-  return {
-    id: m.id,
-    clientId: m.client_id,
-    from: m.from_id,
-    to: m.to_id,
-    kind: m.kind,
-    payload,
-    time: m.created_at,
-    recalled: m.recalled === 1,
-  } as WireMessage;
+  return { ...fields, payload, recalled: false } as WireMessage;
 }

@@ -303,6 +303,91 @@ describe('conversations', () => {
     expect(await history(counsellor, { as: user.counsellor, peer: user.userId })).toHaveLength(1);
   });
 
+  it('deletes the user’s own messages by their client IDs too, before their sends have been answered', async () => {
+    const user = await applicant('13800000001');
+    const client = await connectUser(user);
+    const theirs = (await hook('chat/post', { user: user.userId })) as { message: { id: number; clientId: string } };
+    // One frame after the other, the delete not waiting for the send's reply.
+    client.send({
+      op: 'send',
+      ref: 'send',
+      peer: user.counsellor,
+      clientId: 'mine',
+      kind: 'text',
+      payload: { text: '发错了' },
+    });
+    // The counsellor's client ID names nothing of the user's: only his own messages go by client ID.
+    const deleted = await client.request('delete', { clientIds: ['mine', theirs.message.clientId, 'never-sent'] });
+    expect(deleted.ok).toBe(true);
+    const page = (await client.request('history', { peer: user.counsellor })).data as { messages: { id: number }[] };
+    expect(page.messages.map((m) => m.id)).toEqual([theirs.message.id]);
+    expect(await hook(`chat/hidden?user=${user.userId}`)).toHaveLength(1);
+    expect(
+      (await client.request('delete', { ids: [1], clientIds: Array.from({ length: 100 }, (_, i) => `c${i}`) })).error
+        ?.code,
+    ).toBe('too_many');
+  });
+
+  it('answers what it stored of an own send by its client ID, and a ping', async () => {
+    const user = await applicant('13800000001');
+    const client = await connectUser(user);
+    const theirs = (await hook('chat/post', { user: user.userId })) as { message: { clientId: string } };
+    const sent = (await text(client, user.counsellor, '到了吗', 'asked')).data;
+    expect(await client.request('find', { clientId: 'asked' })).toMatchObject({ ok: true, data: sent });
+    expect(await client.request('find', { clientId: 'never-sent' })).toMatchObject({ ok: true, data: null });
+    expect(await client.request('find', { clientId: theirs.message.clientId })).toMatchObject({ ok: true, data: null });
+    expect(await client.request('ping')).toMatchObject({ ok: true, data: null });
+  });
+
+  it('takes a recalled message’s content back from everyone: history, catch-up, events, and its file', async () => {
+    const user = await applicant('13800000001');
+    const seen = (await hook('chat/post', { user: user.userId, text: '已读' })) as { message: { id: number } };
+    const client = await connectUser(user);
+    const counsellor = await connectConsole();
+    const response = await fetch(`${server.url}/chat/files?name=${encodeURIComponent('欠条.png')}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'image/png', 'X-Im-User': user.userId, 'X-Im-Sig': user.sig },
+      body: new Uint8Array([137, 80, 78, 71]),
+    });
+    const file = (await response.json()) as { fileId: string; url: string };
+    const picture = (
+      await client.request('send', {
+        peer: user.counsellor,
+        clientId: 'picture',
+        kind: 'image',
+        payload: { fileId: file.fileId },
+      })
+    ).data as { id: number };
+    const words = (await text(client, user.counsellor, '我的卡号是6222')).data as { id: number };
+    clock += 1;
+    // What each side had before the recall may hold the content; nothing after it may.
+    await counsellor.next((f) => f.ev === 'message' && (f.message as Obj).id === words.id);
+    const [userHad, consoleHad] = [client.frames.length, counsellor.frames.length];
+    for (const id of [picture.id, words.id]) {
+      const recalled = await client.request('recall', { id });
+      expect(recalled).toMatchObject({ ok: true, data: { id, recalled: true } });
+      expect(recalled.data).not.toHaveProperty('payload');
+    }
+    const away = await Client.connect({ userId: user.userId, sig: user.sig, after: seen.message.id });
+    await away.next((f) => f.ev === 'message' && (f.message as Obj).id === words.id);
+    const pages = [
+      (await client.request('history', { peer: user.counsellor })).data,
+      (await counsellor.request('history', { as: user.counsellor, peer: user.userId })).data,
+    ];
+    await counsellor.next((f) => f.ev === 'recalled' && (f.message as Obj).id === words.id);
+    const everything = JSON.stringify([
+      client.frames.slice(userHad),
+      counsellor.frames.slice(consoleHad),
+      away.frames,
+      pages,
+    ]);
+    expect(everything).toContain('"recalled":true');
+    expect(everything).not.toContain('6222');
+    expect(everything).not.toContain(file.fileId);
+    expect(JSON.stringify(await hook('chat/messages'))).not.toContain('6222');
+    expect((await fetch(file.url)).status).toBe(404);
+  });
+
   it('sends what a reconnecting client missed after the newest message it holds, and the recalls made since', async () => {
     const user = await applicant('13800000001');
     // Recalled before the message the client holds was sent: the client knew of it then.
@@ -320,7 +405,7 @@ describe('conversations', () => {
     expect(client.frames[0]).toEqual({ ev: 'ready', userId: user.userId });
     expect(client.events('message').map((f) => f.message)).toMatchObject([
       { payload: { text: '未读1' }, recalled: false },
-      { payload: { text: '未读2' }, recalled: true },
+      { id: unread.message.id, recalled: true },
     ]);
     expect(client.events('recalled').map((f) => f.message)).toMatchObject([{ id: seen.message.id, recalled: true }]);
   });

@@ -301,11 +301,19 @@ export class ChatRelay {
       case 'delete': {
         if (principal.kind !== 'user') throw forbidden();
         const most = this.options.limits.relayDeleteIds;
-        if (request.ids.length > most) throw new Refusal('too_many', `一次最多删除${most}条消息`);
-        conn.charge(request.ids.length / this.options.limits.relayIdsPerFrame);
-        this.db.hide(principal.imId, request.ids);
+        const named = request.ids.length + request.clientIds.length;
+        if (named > most) throw new Refusal('too_many', `一次最多删除${most}条消息`);
+        conn.charge(named / this.options.limits.relayIdsPerFrame);
+        this.db.hide(principal.imId, request.ids, request.clientIds);
         return null;
       }
+      case 'find': {
+        if (principal.kind !== 'user') throw forbidden();
+        const message = this.db.ownMessage(principal.imId, request.clientId);
+        return message === undefined ? null : this.wire(message);
+      }
+      case 'ping':
+        return null;
       case 'profile': {
         const { self, peer } = this.access.sides(principal, request);
         return this.profile(self, peer);

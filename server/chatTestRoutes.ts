@@ -72,6 +72,11 @@ export function chatTestRoutes(
     });
 
     app.get('/__test/chat/messages', () => chat.allMessages().map((m) => relay.wire(m)));
+
+    app.get('/__test/chat/files', (request) => {
+      const { owner } = request.query as { owner?: unknown };
+      return { bytes: chat.storedBytes(typeof owner === 'string' ? owner : '') };
+    });
     done();
   };
 }

@@ -12,6 +12,20 @@ export interface NativeCall {
   options: Record<string, unknown>;
 }
 
+/** The calls `addListener` kept alive on the native side, by plug-in and event (Plugin.addEventListener). */
+const listening = new Map<string, Set<string>>();
+let answerNative: ((message: Record<string, unknown>) => void) | undefined;
+
+/**
+ * What a plug-in's `notifyListeners(eventName, data)` does on the native side: answers every call that `addListener`
+ * kept alive for the event, which the bridge keeps (`save: true`) for the next one.
+ */
+export function notifyNativeListeners(pluginId: string, eventName: string, data: Record<string, unknown> = {}): void {
+  for (const callbackId of listening.get(`${pluginId}.${eventName}`) ?? []) {
+    answerNative?.({ save: true, callbackId, pluginId, methodName: 'addListener', success: true, data });
+  }
+}
+
 interface BridgeWindow {
   Capacitor?: { PluginHeaders?: unknown[] } & Record<string, unknown>;
   androidBridge?: { postMessage(message: string): void; onmessage?: (event: { data: string }) => void };
@@ -28,10 +42,21 @@ export function installAndroidBridge(plugins: Record<string, Record<string, Nati
   const calls: NativeCall[] = [];
   const win = globalThis as unknown as BridgeWindow;
   win.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+  listening.clear();
   const bridge: NonNullable<BridgeWindow['androidBridge']> = {
     postMessage(message) {
       const { callbackId, pluginId, methodName, options } = JSON.parse(message) as NativeCall & { callbackId: string };
       calls.push({ pluginId, methodName, options });
+      // Every plug-in's own listener methods (Plugin.addListener, removeListener), which answer nothing at once.
+      const event = `${pluginId}.${String(options.eventName)}`;
+      if (methodName === 'addListener') {
+        listening.set(event, (listening.get(event) ?? new Set()).add(callbackId));
+        return;
+      }
+      if (methodName === 'removeListener') {
+        listening.get(event)?.delete(String(options.callbackId));
+        return;
+      }
       const answer = (result: Record<string, unknown>) =>
         bridge.onmessage?.({ data: JSON.stringify({ save: false, callbackId, pluginId, methodName, ...result }) });
       const method = plugins[pluginId]?.[methodName];
@@ -49,12 +74,18 @@ export function installAndroidBridge(plugins: Record<string, Record<string, Nati
     },
   };
   win.androidBridge = bridge;
+  answerNative = (result) => bridge.onmessage?.({ data: JSON.stringify(result) });
   const require = createRequire(import.meta.url);
   const file = require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js');
   runInThisContext(readFileSync(file, 'utf8'), { filename: file });
   win.Capacitor.PluginHeaders = Object.entries(plugins).map(([name, methods]) => ({
     name,
-    methods: Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
+    // The listener methods return nothing of their own (RETURN_NONE), so their headers carry no rtype.
+    methods: [
+      ...Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
+      { name: 'addListener' },
+      { name: 'removeListener' },
+    ],
   }));
   return calls;
 }

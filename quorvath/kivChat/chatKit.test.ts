@@ -5,8 +5,10 @@ import {
   SILENT_LISTENER,
   type ChatConversationViewModel as ViewModelClass,
   type ChatKit as ChatKitClass,
+  type ChatKitOptions,
   type ChatMessage,
   type ChatSdkListener,
+  type ChatTextStore,
 } from './core';
 
 const APPLICATION = { debt_range: '网贷', money_range: '5万-20万', age_range: '99' };
@@ -24,15 +26,21 @@ const sockets = {
   /** The frames the client gets for each frame from the relay: none, it, another, or ones held back before. */
   filter: (frame: Record<string, unknown>): Record<string, unknown>[] => [frame],
   opened: 0,
+  live: new Set<GatedWebSocket>(),
   release(): void {
     this.held = false;
     for (const connect of this.waiting.splice(0)) connect();
+  },
+  /** The connections open now carry nothing more either way, as after a network switch: they only look open. */
+  silence(): void {
+    for (const socket of this.live) socket.silent = true;
   },
   reset(): void {
     this.release();
     this.dropOnOpen = 0;
     this.filter = (frame) => [frame];
     this.opened = 0;
+    this.live.clear();
   },
 };
 
@@ -41,6 +49,7 @@ class GatedWebSocket {
   onmessage: ((event: { data: string }) => void) | null = null;
   onclose: ((event: { code: number; reason: string }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
+  silent = false;
   private inner: WebSocket | null = null;
   private closed = false;
 
@@ -50,7 +59,7 @@ class GatedWebSocket {
   }
 
   send(data: string): void {
-    this.inner?.send(data);
+    if (!this.silent) this.inner?.send(data);
   }
 
   close(code?: number, reason?: string): void {
@@ -64,22 +73,29 @@ class GatedWebSocket {
     sockets.opened += 1;
     const inner = new WebSocket(this.url);
     this.inner = inner;
+    sockets.live.add(this);
     const drop = sockets.dropOnOpen > 0;
     if (drop) sockets.dropOnOpen -= 1;
     inner.onopen = (event) => (drop ? inner.close(4000, 'dropped') : this.onopen?.(event));
     inner.onmessage = (event) => {
+      if (this.silent) return;
       for (const frame of sockets.filter(JSON.parse(String(event.data)) as Record<string, unknown>)) {
         this.onmessage?.({ data: JSON.stringify(frame) });
       }
     };
     inner.onerror = (event) => this.onerror?.(event);
-    inner.onclose = (event) => this.onclose?.({ code: event.code, reason: event.reason });
+    inner.onclose = (event) => {
+      sockets.live.delete(this);
+      this.onclose?.({ code: event.code, reason: event.reason });
+    };
   }
 }
 
 let backend: TestBackend;
 /** A kit of its own over the relay, as the app makes its one. */
-let newKit: () => ChatKitClass;
+let newKit: (options?: ChatKitOptions) => ChatKitClass;
+/** A kit whose relay requests go unanswered for only `ms` before they count as timed out. */
+let impatientKit: (ms: number) => ChatKitClass;
 let ChatConversationViewModel: typeof ViewModelClass;
 const cleanUps: (() => unknown)[] = [];
 
@@ -117,8 +133,8 @@ async function openChat(
   user: Signed,
   counsellor: string,
   listener?: ChatSdkListener,
+  kit = newKit(),
 ): Promise<{ kit: ChatKitClass; chat: ViewModelClass }> {
-  const kit = newKit();
   await kit.init(0, 0, listener);
   expect(await kit.login(user.userId, user.sig)).toEqual({ code: 0, desc: '' });
   const chat = new ChatConversationViewModel(kit);
@@ -134,8 +150,10 @@ const texts = (messages: readonly ChatMessage[]) =>
   messages.map((m) => (m.body.kind === 'text' ? m.body.text : m.body.kind));
 /** What the relay keeps, oldest first. */
 const stored = async () =>
-  (await call('/__test/chat/messages')) as unknown as { payload: { text?: string }; recalled: boolean }[];
-const storedTexts = async () => (await stored()).map((m) => m.payload.text);
+  (await call('/__test/chat/messages')) as unknown as { id: number; payload?: { text?: string }; recalled: boolean }[];
+const storedTexts = async () => (await stored()).map((m) => m.payload?.text);
+/** IDs of the messages the relay hides from the user's own view. */
+const hidden = async (user: Signed) => (await call(`/__test/chat/hidden?user=${user.userId}`)) as unknown as number[];
 
 beforeAll(async () => {
   // The uploads go through jsdom's XMLHttpRequest, which keeps to CORS as a browser does.
@@ -144,7 +162,8 @@ beforeAll(async () => {
   backend = await TestBackend.start();
   const { ChatKit } = await import('./core');
   const { loadChatProvider } = await import('./transport');
-  newKit = () => new ChatKit(loadChatProvider);
+  newKit = (options) => new ChatKit((events) => loadChatProvider(events), options);
+  impatientKit = (ms) => new ChatKit((events) => loadChatProvider(events, { requestTimeoutMs: ms }));
   ({ ChatConversationViewModel } = await import('./core'));
 });
 afterAll(() => {
@@ -153,6 +172,8 @@ afterAll(() => {
 });
 beforeEach(() => backend.reset());
 afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   sockets.reset();
   for (const cleanUp of cleanUps.splice(0)) await cleanUp();
 });
@@ -184,6 +205,8 @@ describe('the chat kit over the relay', () => {
     await call('/__test/chat/recall', { id: message.id });
     await vi.waitFor(() => expect(chat.messages.value.map((m) => m.recalled)).toEqual([true, true]));
     expect((await stored()).map((m) => m.recalled)).toEqual([true, true]);
+    // Nothing is left of what the counsellor said; the user's own text stays, to edit it again.
+    expect(chat.messages.value.map((m) => m.body)).toEqual([{ kind: 'recalled' }, { kind: 'text', text: '  ' }]);
 
     await call('/__test/chat/typing', { user: user.userId });
     await vi.waitFor(() => expect(chat.peerTyping.value).toBe(true));
@@ -206,7 +229,8 @@ describe('the chat kit over the relay', () => {
 
     chat.setMultiSelect(true);
     for (const m of chat.messages.value.slice(0, 2)) chat.toggleSelected(m);
-    await chat.delete(chat.selectedMessages());
+    chat.delete(chat.selectedMessages());
+    await vi.waitFor(async () => expect(await call(`/__test/chat/hidden?user=${user.userId}`)).toHaveLength(2));
     expect(chat.multiSelect.value).toBe(false);
     expect(chat.selection.value.size).toBe(0);
     expect(texts(chat.messages.value).slice(0, 2)).toEqual(['第23条', '第22条']);
@@ -229,9 +253,9 @@ describe('the chat kit over the relay', () => {
 
     chat.setMultiSelect(true);
     for (const m of chat.messages.value) chat.toggleSelected(m);
-    await chat.delete(chat.selectedMessages());
+    chat.delete(chat.selectedMessages());
     expect(chat.messages.value).toEqual([]);
-    expect(await call(`/__test/chat/hidden?user=${user.userId}`)).toHaveLength(150);
+    await vi.waitFor(async () => expect(await call(`/__test/chat/hidden?user=${user.userId}`)).toHaveLength(150));
   });
 
   it('a conversation opened before the sign-in has completed loads its history and the peer once it has', async () => {
@@ -329,7 +353,7 @@ describe('the chat kit over the relay', () => {
     sockets.release();
 
     await vi.waitFor(() => expect(chat.messages.value.map((m) => m.recalled)).toEqual([false, false, true]));
-    expect(texts(chat.messages.value)).toEqual(['断线时收到', '我在', '稍后撤回']);
+    expect(texts(chat.messages.value)).toEqual(['断线时收到', '我在', 'recalled']);
     await vi.waitFor(() => expect(chat.peerName.value).toBe('法务王老师'));
   });
 
@@ -466,19 +490,20 @@ describe('a message deleted while it is on its way', () => {
     const user = await signedUser('13800000001');
     const counsellor = await apply(user);
     const connection: string[] = [];
-    const { chat } = await openChat(user, counsellor, {
+    const { kit, chat } = await openChat(user, counsellor, {
       ...SILENT_LISTENER,
       onConnectSuccess: () => connection.push('ready'),
       onConnectFailed: () => connection.push('dropped'),
     });
+    const queued = vi.spyOn(await kit.transport(), 'sendText');
 
     await call('/__test/chat/drop', { user: user.userId });
     await vi.waitFor(() => expect(connection).toEqual(['ready', 'dropped']));
     const sending = chat.sendText(counsellor, '发错了');
-    // A moment to see it: by then it waits in the connection's queue.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Handed to the transport, it waits in the connection's queue.
+    await vi.waitFor(() => expect(queued).toHaveBeenCalled());
     expect(chat.messages.value).toEqual([expect.objectContaining({ status: 'sending' })]);
-    await chat.delete(chat.messages.value);
+    chat.delete(chat.messages.value);
     expect(chat.messages.value).toEqual([]);
     await sending;
 
@@ -488,36 +513,23 @@ describe('a message deleted while it is on its way', () => {
     expect(await storedTexts()).toEqual(['您好']);
   });
 
-  it('is deleted on the relay once its ID arrives when it had left: it never comes back to the user', async () => {
+  it('is deleted on the relay right after its send when it had left, though the send is never answered', async () => {
     const user = await signedUser('13800000001');
     const counsellor = await apply(user);
     const { kit, chat } = await openChat(user, counsellor);
-    // The relay has the message; its answer is held back, as on a slow network.
-    const provider = await kit.transport();
-    const send = provider.sendText.bind(provider);
-    let answer: () => void = ignore;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    provider.sendText = async (...args) => {
-      const sent = await send(...args);
-      await answered;
-      return sent;
-    };
+    await vi.waitFor(() => expect(chat.peerName.value).not.toBe(''));
+    // The relay stores the message; no answer of its gets through, as on a network that fails mid-send.
+    sockets.filter = (frame) => (frame.ev === 'reply' ? [] : [frame]);
 
     const sending = chat.sendText(counsellor, '发错了');
     await vi.waitFor(async () => expect(await storedTexts()).toEqual(['发错了']));
-    expect(chat.messages.value).toEqual([expect.objectContaining({ status: 'sending' })]);
-    await chat.delete(chat.messages.value);
-    answer();
+    chat.delete(chat.messages.value);
+    const [message] = await stored();
+    await vi.waitFor(async () => expect(await hidden(user)).toEqual([message?.id]));
+    // Signed out before any answer came.
+    await kit.logout();
     await sending;
     expect(chat.messages.value).toEqual([]);
-
-    const reopened = new ChatConversationViewModel(kit);
-    reopened.init('c2c', counsellor, ignore);
-    cleanUps.push(() => reopened.dispose());
-    await vi.waitFor(async () => {
-      await reopened.loadHistory(20);
-      expect(reopened.messages.value).toEqual([]);
-    });
   });
 
   it('is not sent when it was a file still waiting for the one before it', async () => {
@@ -531,11 +543,124 @@ describe('a message deleted while it is on its way', () => {
     const sending = chat.sendFiles(files);
     const [second] = chat.messages.value;
     expect(second).toMatchObject({ status: 'sending', body: { name: '发错了.pdf' } });
-    await chat.delete([second!]);
+    chat.delete([second!]);
     await sending;
     expect(chat.messages.value.map((m) => [m.status, m.body.kind === 'file' && m.body.name])).toEqual([
       ['sent', '第一份.pdf'],
     ]);
     expect((await stored()).map((m) => (m.payload as { name?: string }).name)).toEqual(['第一份.pdf']);
+  });
+});
+
+describe('a delete made without a connection', () => {
+  it('is kept across a restart of the app and sent once the user is back; meanwhile nothing shows it', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    await call('/__test/chat/post', { user: user.userId, text: '对方的' });
+    let kept = '';
+    const store: ChatTextStore = { read: () => kept, write: (text) => (kept = text) };
+    const { kit, chat } = await openChat(user, counsellor, undefined, newKit({ pendingDeletes: store }));
+    await chat.loadHistory(20);
+    await chat.sendText(counsellor, '自己的');
+
+    sockets.held = true;
+    await call('/__test/chat/drop', { user: user.userId });
+    chat.delete(chat.messages.value);
+    expect(chat.messages.value).toEqual([]);
+    // The app is closed before the connection came back.
+    await kit.logout();
+    sockets.release();
+    expect(await hidden(user)).toEqual([]);
+
+    const { chat: reopened } = await openChat(user, counsellor, undefined, newKit({ pendingDeletes: store }));
+    const shown: string[][] = [];
+    reopened.messages.subscribe(() => shown.push(texts(reopened.messages.value)));
+    await reopened.loadHistory(20);
+    await vi.waitFor(async () => expect(await hidden(user)).toHaveLength(2));
+    expect(shown.flat()).toEqual([]);
+    expect(kept).toBe('');
+  });
+});
+
+describe('a send whose answer is lost', () => {
+  it.each([
+    { lost: 'its answer', answersLost: 1, status: 'sent' },
+    { lost: 'its answer and the answer to the question after it', answersLost: 2, status: 'failed' },
+  ])(
+    'is asked about by its client ID when $lost: it shows as $status, and a delete reaches it',
+    async ({ answersLost, status }) => {
+      const user = await signedUser('13800000001');
+      const counsellor = await apply(user);
+      const { chat } = await openChat(user, counsellor, undefined, impatientKit(400));
+      await vi.waitFor(() => expect(chat.peerName.value).not.toBe(''));
+      let losing = answersLost;
+      sockets.filter = (frame) => (frame.ev === 'reply' && losing-- > 0 ? [] : [frame]);
+
+      await chat.sendText(counsellor, '到了吗');
+      const [message] = await stored();
+      expect(chat.messages.value).toEqual([
+        expect.objectContaining({ status, id: status === 'sent' ? String(message?.id) : '' }),
+      ]);
+      chat.delete(chat.messages.value);
+      await vi.waitFor(async () => expect(await hidden(user)).toEqual([message?.id]));
+    },
+  );
+});
+
+describe('a connection that only looks open', () => {
+  it('is given up once the relay leaves its question unanswered, and what waited on it goes on a new one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const { chat } = await openChat(user, counsellor);
+    await chat.loadHistory(20);
+
+    // The network changed under it: nothing it sends arrives, and nothing comes back.
+    sockets.silence();
+    void chat.sendText(counsellor, '在吗');
+    // A quiet spell, then its question unanswered, then the pause before the next connection: all before the send
+    // would time out.
+    await vi.advanceTimersByTimeAsync(29_000);
+    await vi.waitFor(() => expect(chat.messages.value[0]).toMatchObject({ status: 'sent' }));
+    expect(await storedTexts()).toEqual(['在吗']);
+    expect(sockets.opened).toBe(2);
+  });
+});
+
+describe('signing out and being refused', () => {
+  const pdf = () => new File([new Uint8Array(8 * 1024 * 1024)], '合同.pdf', { type: 'application/pdf' });
+
+  it('a sign-out ends an upload under way: the relay keeps nothing of it', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const { kit, chat } = await openChat(user, counsellor);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the request as `this`
+    const send = XMLHttpRequest.prototype.send;
+    // The user signs out the moment the upload has started.
+    vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (this: XMLHttpRequest, body) {
+      send.call(this, body);
+      void kit.logout();
+    });
+
+    await chat.sendFiles([pdf()]);
+    expect(chat.messages.value).toEqual([expect.objectContaining({ status: 'failed' })]);
+    expect(await call(`/__test/chat/files?owner=${user.userId}`)).toEqual({ bytes: 0 });
+  });
+
+  it('a signature the relay refused is not used for an upload either', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    const kit = newKit();
+    await kit.init(0, 0);
+    cleanUps.push(() => kit.logout());
+    expect((await kit.login(user.userId, `${user.sig}x`)).code).toBe(4401);
+    const chat = new ChatConversationViewModel(kit);
+    chat.init('c2c', counsellor, ignore);
+    cleanUps.push(() => chat.dispose());
+    const open = vi.spyOn(XMLHttpRequest.prototype, 'open');
+
+    await chat.sendFiles([pdf()]);
+    expect(chat.messages.value).toEqual([expect.objectContaining({ status: 'failed' })]);
+    expect(open).not.toHaveBeenCalled();
   });
 });

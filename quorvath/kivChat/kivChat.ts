@@ -1,18 +1,55 @@
 import { buildSettings } from '#/buildSettings';
+import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
 import { kivLog } from '#/kivLog';
-import { AsiRequest, CODE_TOKEN_EXPIRED } from '#/service/asiRequest';
+import { listenWakeUps } from '#/platform/appEvents';
+import { AsiRequest, CODE_TOKEN_EXPIRED, onSessionExpired } from '#/service/asiRequest';
 import { isJsonObject, kivText, type KivJsonObject } from '#/service/json';
 import { kivIsEmpty } from '#/service/small';
-import { ChatKit, type ChatTheme } from './core';
+import { ChatKit, type ChatCredentials, type ChatTextStore, type ChatTheme } from './core';
 import { loadChatProvider } from './transport';
 
 let instance: ChatKit | undefined;
+
+/** The chat's deletes still to send, in the preference store, so that a restart of the app keeps them. */
+const pendingDeletes: ChatTextStore = {
+  read: () => KivSharedPreferences.readInfo(PrefKey.chatPendingDeletes),
+  write: (text) => KivSharedPreferences.wirteInfo(PrefKey.chatPendingDeletes, text),
+};
+
+/** The IM user and signature of a credentials reply, or null when the reply gives no grounds for a login. */
+export function chatCredentials(reply: KivJsonObject | null): ChatCredentials | null {
+  if (reply === null || kivIsEmpty(reply) || reply.code === CODE_TOKEN_EXPIRED) return null;
+  const { data } = reply;
+  if (!isJsonObject(data)) return null;
+  return { userId: kivText(data.userId), sig: kivText(data.sig) };
+}
+
+/**
+ * The user's IM credentials from the backend: null when its reply gives none (no account, an expired session),
+ * a rejection when the request failed (no network, a time-out, a broken backend), which the kit tries again.
+ */
+async function requestChatCredentials(): Promise<ChatCredentials | null> {
+  const reply = await AsiRequest.kivAFNetWorkRequest('vqp/im_chat/getSig', {});
+  if (reply === null) throw new Error('the credentials request failed');
+  return chatCredentials(reply);
+}
+
+function createKit(): ChatKit {
+  const kit = new ChatKit(loadChatProvider, { credentials: requestChatCredentials, pendingDeletes });
+  // An expired session ends the chat's too: nothing more of this user may arrive on the phone.
+  onSessionExpired(() => {
+    kit
+      .logout()
+      .catch((error: unknown) => kivLog('++++IM logout failed++++', error instanceof Error ? error.message : error));
+  });
+  return kit;
+}
 
 /**
  * The chat kit's core service over the build's transport, created on first use: the same object for every run of the
  * sign-in, every chat view and the sign-out.
  */
-export const _laImInstance = (): ChatKit => (instance ??= new ChatKit(loadChatProvider));
+export const _laImInstance = (): ChatKit => (instance ??= createKit());
 
 /** The app's colours for every chat view, over the kit's: its violet for accents and own messages, and a paler bar. */
 const kivChatTheme: Partial<ChatTheme> = {
@@ -27,7 +64,7 @@ const NO_LOGGING = 0;
 /** Starts the IM SDK and runs `onReady` once it has finished, whatever its success flag; an error skips `onReady`. */
 export function kivInitChatSDK(onReady: () => void): void {
   const kit = _laImInstance();
-  // With no connection handlers of its own: the app reacts to no connection event, no retry, no re-login.
+  // With no connection handlers of the app's: the kit follows the connection itself, and signs in again.
   kit.init(buildSettings.imAppId, NO_LOGGING).then(
     () => onReady(),
     (error: unknown) => kivLog('++++IM init failed++++', error instanceof Error ? error.message : error),
@@ -36,43 +73,20 @@ export function kivInitChatSDK(onReady: () => void): void {
   kit.setTheme(kivChatTheme);
 }
 
-/** The IM user and signature of a credentials reply, or null when the reply gives no grounds for a login. */
-export function chatCredentials(reply: KivJsonObject | null): { userId: string; sig: string } | null {
-  if (reply === null || kivIsEmpty(reply) || reply.code === CODE_TOKEN_EXPIRED) return null;
-  const { data } = reply;
-  if (!isJsonObject(data)) return null;
-  return { userId: kivText(data.userId), sig: kivText(data.sig) };
-}
-
-/** The kit's sign-in generation of the sign-in under way (credentials asked for, IM login not answered yet). */
-let signingIn: number | null = null;
-
 /**
  * Asks the backend for the user's IM credentials and signs in with them; resolves once the request is under way. A
- * sign-out before the reply ends this sign-in: the reply then signs nobody in.
+ * sign-out before the reply ends this sign-in: the reply then signs nobody in. While a chat screen is open, a
+ * sign-in that failed is tried again by itself.
  */
 export function kivLoadChatUserinfo(): Promise<void> {
-  const kit = _laImInstance();
-  const generation = kit.signInGeneration;
-  signingIn = generation;
-  void AsiRequest.kivAFNetWorkRequest('vqp/im_chat/getSig', {})
-    .then(async (reply) => {
-      const credentials = chatCredentials(reply);
-      if (credentials) await kit.login(credentials.userId, credentials.sig, generation);
-    })
-    .catch((error: unknown) => kivLog('++++IM login failed++++', error instanceof Error ? error.message : error))
-    .finally(() => {
-      if (signingIn === generation) signingIn = null;
-    });
+  void _laImInstance().signIn();
   return Promise.resolve();
 }
 
 /**
- * Signs in again when nobody is signed in and no sign-in of this generation is under way: the one at the home
- * screen's start may have found no network, and the chat would otherwise stay unable to send or receive until the
- * app is started again.
+ * While a chat screen is open: the network coming back, or the app coming back to the front, makes the chat connect
+ * (or sign in) again at once instead of waiting out its pause. Returns the stop.
  */
-export function kivSignInIfSignedOut(): void {
-  const kit = _laImInstance();
-  if (signingIn !== kit.signInGeneration && kit.loginUserId === undefined) void kivLoadChatUserinfo();
+export function kivKeepChatAwake(): () => void {
+  return listenWakeUps(() => _laImInstance().wake());
 }

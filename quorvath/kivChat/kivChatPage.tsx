@@ -10,7 +10,7 @@ import type { KivJsonObject } from '#/service/json';
 import { useKivOnDispose } from '#/service/onCreate';
 import { useRequestLayer, type RequestLayer } from '#/service/screenData';
 import { kivImageFileImage, kivIsEmpty } from '#/service/small';
-import { kivSignInIfSignedOut } from './kivChat';
+import { kivKeepChatAwake } from './kivChat';
 import { ChatToastLayer, useChatToast } from './views';
 import { KivBaseChat, type ChatConversationRecord } from './kivBaseChat';
 import { dial, showPrivacyCallDialog } from './privacyCallDialog';
@@ -87,10 +87,11 @@ export function KivChat({ counsellorId, onChatClosed, application }: KivChatProp
   useEffect(() => {
     if (announced.current) return;
     announced.current = true;
-    kivSignInIfSignedOut();
     loadChatPushMessage(counsellorId, request);
     kivLogBuilt(() => maskedApplication(application));
   }, [counsellorId, application, request]);
+  // The conversation signs in by itself while it is open; a network back or the app in front again hurries it.
+  useEffect(() => kivKeepChatAwake(), []);
   useKivOnDispose(onChatClosed);
 
   const conversation: ChatConversationRecord = { conversationID: counsellorId, type: 1 };

@@ -2,16 +2,29 @@
 import { WebSocket } from 'ws';
 import { memoryPreferences, TestBackend } from '../../test/devBackend';
 
+/** The relay sockets the app opens, each with the promise of its close. */
+const opened: Promise<void>[] = [];
+class CountedWebSocket extends WebSocket {
+  constructor(url: string) {
+    super(url);
+    opened.push(new Promise((resolve) => this.addEventListener('close', () => resolve())));
+  }
+}
+
 let backend: TestBackend;
 beforeAll(async () => {
-  vi.stubGlobal('WebSocket', WebSocket);
+  vi.stubGlobal('WebSocket', CountedWebSocket);
   backend = await TestBackend.start();
 });
 afterAll(() => {
   backend.close();
   vi.unstubAllGlobals();
 });
-beforeEach(() => backend.reset());
+beforeEach(async () => {
+  opened.length = 0;
+  await backend.reset();
+});
+afterEach(() => vi.useRealTimers());
 
 const online = async () => (await (await fetch(`${backend.url}/__test/chat/online`)).json()) as string[];
 const asked = async (path: string) => (await backend.requests()).some((r) => r.path === path);
@@ -25,7 +38,7 @@ async function startedApp() {
   const chat = await import('#/kivChat/kivChat');
   const { signOutOfChat } = await import('./chatSignOut');
   await new Promise<void>((resolve) => chat.kivInitChatSDK(resolve));
-  return { chat, kit: chat._laImInstance(), signOutOfChat };
+  return { kit: chat._laImInstance(), signOutOfChat };
 }
 
 describe('signing out during the chat sign-in', () => {
@@ -40,9 +53,11 @@ describe('signing out during the chat sign-in', () => {
       prepare: () => Promise.resolve(),
       signOutAt: (connecting: Promise<void>) => connecting,
     },
-  ])('$when signs nobody in, and the relay has no socket of the user', async ({ prepare, signOutAt }) => {
+  ])('$when signs nobody in, and leaves no socket that comes back', async ({ prepare, signOutAt }) => {
     await prepare();
-    const { chat, kit, signOutOfChat } = await startedApp();
+    // The clock runs, and the test can run it past any pause a socket left behind would wait out.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const { kit, signOutOfChat } = await startedApp();
     const provider = await kit.transport();
     const connect = provider.login.bind(provider);
     let connecting: () => void = () => undefined;
@@ -52,17 +67,18 @@ describe('signing out during the chat sign-in', () => {
       connecting();
       return outcome;
     });
-    const login = vi.spyOn(kit, 'login');
 
-    void chat.kivLoadChatUserinfo();
+    // As the home screen starts it.
+    const signingIn = kit.signIn();
     await signOutAt(connectionStarted);
     signOutOfChat();
-
-    await vi.waitFor(() => expect(login).toHaveBeenCalled(), { timeout: 3000 });
-    await login.mock.results[0]?.value;
-    // Longer than the first reconnect's wait, which a socket left open would have used by now.
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await signingIn;
+    await Promise.all(opened);
+    const sockets = opened.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(opened).toHaveLength(sockets);
     expect(kit.loginUserId).toBeUndefined();
+    expect(kit.status.value).toBe('signedOut');
     expect(await online()).toEqual([]);
   });
 });

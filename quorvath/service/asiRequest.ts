@@ -32,10 +32,22 @@ function addEnvelope(body: RequestBody): void {
   body.pkg = SysClasss.strPackageName;
 }
 
+const sessionEndings = new Set<() => void>();
+
+/**
+ * Runs `listener` each time a reply says the login token expired, once the token is gone: what else holds the user's
+ * session (the chat's sign-in) ends it too. Returns the stop.
+ */
+export function onSessionExpired(listener: () => void): () => void {
+  sessionEndings.add(listener);
+  return () => sessionEndings.delete(listener);
+}
+
 function signOutOnExpiredToken(reply: KivJsonObject): void {
   if (reply.code !== CODE_TOKEN_EXPIRED) return;
   kivShowToast(reply.msg);
   KivSharedPreferences.deletePreferences();
+  for (const listener of [...sessionEndings]) listener();
 }
 
 /** The one way the app talks to the backend. */

@@ -231,11 +231,6 @@ class Run {
     void this.track('app logout', this.app.kit.logout());
   }
 
-  /** The app signs in again when it finds itself signed out, as opening the chat does. */
-  signInIfSignedOut(): void {
-    if (this.app.signedIn) this.chat.kivSignInIfSignedOut();
-  }
-
   async openSecond(): Promise<void> {
     const { localChatProvider, relayEndpoints } = this.transport;
     const endpoints = relayEndpoints(`${this.backend.url}/api/`);
@@ -306,13 +301,13 @@ async function perform(run: Run, step: Step): Promise<void> {
     }
     case 'userDelete': {
       const message = choose(view.messages.value.filter((m) => m.status !== 'sending'));
-      if (message) await deleteFrom(run, device, message);
+      if (message) deleteFrom(device, message);
       return;
     }
     case 'deleteWhileSending': {
       const sending = run.track(`${device.name} send`, view.sendText(run.counsellor, run.nextText()));
       const message = view.messages.value.find((m) => m.status === 'sending');
-      if (message) await deleteFrom(run, device, message);
+      if (message) deleteFrom(device, message);
       await sending;
       return;
     }
@@ -366,14 +361,10 @@ async function perform(run: Run, step: Step): Promise<void> {
   }
 }
 
-async function deleteFrom(run: Run, device: Device, message: ChatMessage): Promise<void> {
+function deleteFrom(device: Device, message: ChatMessage): void {
   const view = device.view;
-  try {
-    await run.track(`${device.name} delete`, view.delete([message]));
-    if (device.view === view) device.deleted.add(message.clientId);
-  } catch {
-    // Not deleted (the connection closed first): the message may stay.
-  }
+  view.delete([message]);
+  device.deleted.add(message.clientId);
 }
 
 /** Waits for every promise of the kit, then for the views to agree; what still fails is a fault. */
@@ -385,7 +376,6 @@ async function settle(run: Run): Promise<void> {
   const check = () => run.disagreements().catch((error: unknown) => [`the relay did not answer: ${String(error)}`]);
   let found = await check();
   while (found.length > 0 && Date.now() < until && run.faults.length === 0) {
-    run.signInIfSignedOut();
     await sleep(40);
     found = await check();
   }

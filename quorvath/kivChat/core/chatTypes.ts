@@ -44,7 +44,9 @@ export type ChatMessageBody =
   | { kind: 'text'; text: string }
   /** Typing signals never become messages; every other custom message is drawn as the legal card. */
   | { kind: 'custom'; data: string; description: string; extension: string }
-  | { kind: 'image' | 'file'; url: string; name: string; size: number };
+  | { kind: 'image' | 'file'; url: string; name: string; size: number }
+  /** A recalled message's: nothing is left of what it said, but on the device that sent it (to edit it again). */
+  | { kind: 'recalled' };
 
 export type ChatMessageStatus = 'sending' | 'sent' | 'failed';
 
@@ -67,6 +69,9 @@ export interface ChatMessage {
   progress: number;
   body: ChatMessageBody;
 }
+
+/** What names a message to the transport, whether it has been sent yet or not. */
+export type ChatMessageRef = Pick<ChatMessage, 'id' | 'clientId' | 'from' | 'to' | 'flow' | 'conversationId'>;
 
 export interface ChatHistoryPage {
   /** Newest first. */
@@ -91,6 +96,36 @@ export interface ChatProviderEvents {
   ready(userId: string, missedSome: boolean): void;
   /** The transport refused the user's signature and has stopped: nobody is signed in any more. */
   refused(): void;
+  /** The connection is lost, or could not be made: the transport keeps trying, and `ready` tells when it is back. */
+  offline(): void;
+}
+
+/** Where the kit's sign-in stands. */
+export type ChatSessionStatus =
+  /** Nobody is signed in, and no sign-in is under way: before the first, after a logout, or with no credentials to have. */
+  | 'signedOut'
+  | 'signingIn'
+  | 'signedIn'
+  /** Signed in, but the connection is lost: the transport is trying again. */
+  | 'offline'
+  /** The last sign-in failed (no credentials could be fetched, or they were refused): the kit tries again. */
+  | 'failed';
+
+export interface ChatCredentials {
+  userId: string;
+  sig: string;
+}
+
+/**
+ * Fetches the chat credentials of the user the app has signed in: null when there are none to have (nobody is signed
+ * in to the app, or his session has expired), a rejection when they could not be fetched (no network).
+ */
+export type ChatCredentialsSource = () => Promise<ChatCredentials | null>;
+
+/** A text the kit keeps across restarts of the app: the deletes that have not reached the transport yet. */
+export interface ChatTextStore {
+  read(): string;
+  write(text: string): void;
 }
 
 /** A chat transport. Every operation after `login` acts as the signed-in user. */
@@ -117,7 +152,12 @@ export interface ChatProvider {
   /** Tells an online peer that the user is typing; nothing is stored and nothing waits for it. */
   sendTyping(conversation: ChatConversation): void;
   recall(message: ChatMessage): Promise<void>;
-  /** Removes the messages from the signed-in user's own view; the other side keeps them. */
-  deleteMessages(messages: readonly ChatMessage[]): Promise<void>;
+  /**
+   * Removes the messages from the signed-in user's own view; the other side keeps them. The user's own messages go
+   * by their client IDs too, so a message still on its way is deleted as soon as it arrives.
+   */
+  deleteMessages(messages: readonly ChatMessageRef[]): Promise<void>;
   peerProfile(userId: string): Promise<ChatPeerProfile>;
+  /** The network is back or the app came to the front: a connection waiting to try again tries now. */
+  wake(): void;
 }

@@ -1,6 +1,6 @@
 // What one open conversation holds, as its view model keeps it: one value, replaced at each change, whose parts the
 // views watch.
-import type { ChatConversation, ChatMessage } from './chatTypes';
+import type { ChatConversation, ChatMessage, ChatSessionStatus } from './chatTypes';
 
 /** Messages the newest page holds unless told otherwise, and each older page as many. */
 export const DEFAULT_PAGE = 20;
@@ -14,6 +14,8 @@ export interface HistoryState {
   readonly loading: boolean;
   /** Whether the newest page has arrived once; until then a sign-in that completes loads it. */
   readonly newestLoaded: boolean;
+  /** The last load of the newest page failed, and none has worked since. */
+  readonly failed: boolean;
   /** Counts the restarts of the history from its newest page: an older page asked for before one is dropped. */
   readonly start: number;
   /** Messages a page holds: the newest page's, and as many for each older one. */
@@ -25,16 +27,18 @@ export interface ConversationState {
   /** "new" until `init`, "disposed" once `dispose` has ended its work. */
   readonly phase: 'new' | 'open' | 'disposed';
   readonly conversation: ChatConversation | null;
+  /** The kit's sign-in, as the conversation last heard of it. */
+  readonly session: ChatSessionStatus;
   /** Newest first. */
   readonly messages: readonly ChatMessage[];
   readonly history: HistoryState;
   readonly multiSelect: boolean;
-  /** Client IDs of the selected messages. */
+  /** Keys (`messageKey`) of the selected messages. */
   readonly selection: ReadonlySet<string>;
   readonly peerTyping: boolean;
   /** The other user's remark, else his nickname; "" until known. */
   readonly peerName: string;
-  /** Messages the user deleted here, by client ID and once sent by ID: no reply, event or page shows them again. */
+  /** Messages the user deleted here, by key and once sent by ID: no reply, event or page shows them again. */
   readonly deleted: ReadonlySet<string>;
   /** IDs of the messages recalled while open: a page read before a recall must not show one unrecalled. */
   readonly recalled: ReadonlySet<string>;
@@ -44,8 +48,17 @@ export interface ConversationState {
 export const NEW_CONVERSATION: ConversationState = {
   phase: 'new',
   conversation: null,
+  session: 'signedOut',
   messages: [],
-  history: { cursor: null, complete: false, loading: false, newestLoaded: false, start: 0, pageSize: DEFAULT_PAGE },
+  history: {
+    cursor: null,
+    complete: false,
+    loading: false,
+    newestLoaded: false,
+    failed: false,
+    start: 0,
+    pageSize: DEFAULT_PAGE,
+  },
   multiSelect: false,
   selection: new Set(),
   peerTyping: false,
@@ -53,3 +66,16 @@ export const NEW_CONVERSATION: ConversationState = {
   deleted: new Set(),
   recalled: new Set(),
 };
+
+/**
+ * What the conversation can show, as its view draws it: nobody signed in, signing in, its history loading, ready,
+ * failed (the sign-in or the history: a tap tries again), or offline (what it holds stays; the connection is being
+ * made again). A conversation that cannot load never reads as one without messages.
+ */
+export type ConversationStatus = 'signedOut' | 'signingIn' | 'loading' | 'ready' | 'failed' | 'offline';
+
+export function conversationStatus({ session, history }: ConversationState): ConversationStatus {
+  if (session !== 'signedIn') return session;
+  if (history.newestLoaded) return 'ready';
+  return history.failed && !history.loading ? 'failed' : 'loading';
+}

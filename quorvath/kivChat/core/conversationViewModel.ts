@@ -10,8 +10,14 @@ import type {
   ChatMessageBody,
   ChatProvider,
 } from './chatTypes';
-import { DEFAULT_PAGE, NEW_CONVERSATION, type ConversationState, type HistoryState } from './conversationState';
-import { sameMessage, withNewest, withNewestPage, withOlder } from './messageLists';
+import {
+  conversationStatus,
+  DEFAULT_PAGE,
+  NEW_CONVERSATION,
+  type ConversationState,
+  type HistoryState,
+} from './conversationState';
+import { messageKey, sameMessage, withNewest, withNewestPage, withOlder } from './messageLists';
 
 /** The switches of one conversation's views. */
 export interface ChatConversationConfig {
@@ -29,9 +35,9 @@ const TYPING_SHOWN_MS = 5_000;
 /** The user's own typing is signalled at most this often. */
 const TYPING_SIGNAL_EVERY_MS = 3_000;
 
-/** What names a message to the view that deleted it: its client ID and, once sent, the transport's ID. */
+/** What names a message to the view that deleted it: its key and, once sent, the transport's ID. */
 function deletedKeys(message: ChatMessage): string[] {
-  return [`client:${message.clientId}`, ...(message.id === '' ? [] : [`id:${message.id}`])];
+  return [`key:${messageKey(message)}`, ...(message.id === '' ? [] : [`id:${message.id}`])];
 }
 
 function newClientId(): string {
@@ -51,6 +57,8 @@ export class ChatConversationViewModel {
   private readonly store = new ChatObservable<ConversationState>(NEW_CONVERSATION);
   /** The whole state; the parts below are what the views draw, each heard of only when it changes. */
   readonly state: ChatValue<ConversationState> = this.store;
+  /** What the conversation can show now: see `ConversationStatus`. */
+  readonly status = this.store.select(conversationStatus);
   readonly messages = this.store.select((s) => s.messages);
   readonly historyComplete = this.store.select((s) => s.history.complete);
   readonly loadingHistory = this.store.select((s) => s.history.loading);
@@ -81,10 +89,13 @@ export class ChatConversationViewModel {
   /** Serves the conversation from now on; `setInputText` writes a text into the view's input field. */
   init(type: ChatConversationType, conversationId: string, setInputText: (text: string) => void): void {
     if (this.store.value.phase !== 'new') throw new Error('a view model serves one conversation');
-    this.change({ phase: 'open', conversation: { type, id: conversationId } });
+    this.change({ phase: 'open', conversation: { type, id: conversationId }, session: this.kit.status.value });
     this.setInputText = setInputText;
     const { events } = this.kit;
     this.work.unsubscribes.push(
+      this.kit.status.subscribe(() => this.change({ session: this.kit.status.value })),
+      // While the conversation is open, the kit signs in again by itself after a sign-in that failed.
+      this.kit.keepSignedIn(),
       events.on('message', (message) => {
         if (message.conversationId !== conversationId) return;
         this.put(message);
@@ -152,7 +163,7 @@ export class ChatConversationViewModel {
   /** Sends a failed message again under its client ID, so the other side still gets it once. */
   async resend(message: ChatMessage): Promise<void> {
     if (message.status !== 'failed') return;
-    const retry = { ...message, status: 'sending' as const };
+    const retry = { ...message, from: message.from || (this.kit.loginUserId ?? ''), status: 'sending' as const };
     this.put(retry);
     const file = this.work.unsentFiles.get(message.clientId);
     if (file) {
@@ -190,16 +201,24 @@ export class ChatConversationViewModel {
 
   /**
    * Removes the messages from this user's view for good, ends the selection and leaves multi-select. A message still
-   * on its way is taken back when it has not left yet, else deleted on the relay as soon as its ID arrives.
+   * on its way is taken back when it has not left yet; the transport is told of every one, now or as soon as it can
+   * be (an own message by its client ID, so a send whose reply never came is deleted all the same).
    */
-  async delete(messages: readonly ChatMessage[]): Promise<void> {
-    const unsent = messages.filter((m) => m.id === '');
-    this.forget(unsent);
-    for (const m of unsent) this.work.sending.get(m.clientId)?.abort();
-    const stored = messages.filter((m) => m.id !== '');
-    if (stored.length > 0) await (await this.kit.transport()).deleteMessages(stored);
-    this.forget(stored);
+  delete(messages: readonly ChatMessage[]): void {
+    this.forget(messages);
+    for (const m of messages) if (m.id === '') this.work.sending.get(m.clientId)?.abort();
+    this.kit.deleteMessages(messages);
     this.setMultiSelect(false);
+  }
+
+  /**
+   * What a tap on a failed conversation does: signs in again when the sign-in is what failed, else loads the newest
+   * page again.
+   */
+  retry(): void {
+    const { session, history } = this.store.value;
+    if (session === 'signedOut' || session === 'failed') void this.kit.signIn();
+    else if (!history.newestLoaded) this.loadNewestAgain();
   }
 
   setMultiSelect(on: boolean): void {
@@ -208,13 +227,14 @@ export class ChatConversationViewModel {
 
   toggleSelected(message: ChatMessage): void {
     const next = new Set(this.store.value.selection);
-    if (!next.delete(message.clientId)) next.add(message.clientId);
+    const key = messageKey(message);
+    if (!next.delete(key)) next.add(key);
     this.change({ selection: next });
   }
 
   selectedMessages(): ChatMessage[] {
     const { messages, selection } = this.store.value;
-    return messages.filter((m) => selection.has(m.clientId));
+    return messages.filter((m) => selection.has(messageKey(m)));
   }
 
   /** Tells the user why a message could not be sent: the chat service's own words, a day's limit reached, say. */
@@ -280,10 +300,14 @@ export class ChatConversationViewModel {
             cursor: page.cursor,
             complete: page.complete,
             newestLoaded: history.newestLoaded || cursor === null,
+            failed: false,
           },
         });
       } catch (error) {
         failure('history', error);
+        if (cursor === null && !this.disposed && start === this.store.value.history.start) {
+          this.changeHistory({ failed: true });
+        }
       } finally {
         this.work.page = null;
         if (!this.disposed) this.changeHistory({ loading: false });
@@ -350,9 +374,8 @@ export class ChatConversationViewModel {
       const provider = await this.kit.transport();
       if (this.isDeleted(message)) return;
       const sent = { ...(await send(provider, cancel.signal)), clientId: message.clientId };
-      // Deleted while it was on its way, too late to take back: the user must not find it here again.
-      if (!this.isDeleted(message)) this.put(sent);
-      else await provider.deleteMessages([sent]).catch((error: unknown) => failure('delete', error));
+      // Deleted while it was on its way, too late to take back: its delete follows it, and it is not shown again.
+      this.put(sent);
     } catch (error) {
       // Taken back before it left: there is nothing to show.
       if (this.isDeleted(message)) return;
@@ -378,9 +401,7 @@ export class ChatConversationViewModel {
         cancel,
       ),
     );
-    if (this.store.value.messages.some((m) => m.clientId === message.clientId && m.status === 'sent')) {
-      unsentFiles.delete(message.clientId);
-    }
+    if (this.ownMessage(message.clientId)?.status === 'sent') unsentFiles.delete(message.clientId);
   }
 
   private put(message: ChatMessage): void {
@@ -399,20 +420,27 @@ export class ChatConversationViewModel {
     this.change({ deleted, messages: kept });
   }
 
+  /** Deleted here, in this view or another one whose delete has not reached the transport yet. */
   private isDeleted(message: ChatMessage): boolean {
     const { deleted } = this.store.value;
-    return deletedKeys(message).some((key) => deleted.has(key));
+    return deletedKeys(message).some((key) => deleted.has(key)) || this.kit.isDeleting(message);
   }
 
+  private ownMessage(clientId: string): ChatMessage | undefined {
+    return this.store.value.messages.find((m) => m.flow === 'out' && m.clientId === clientId);
+  }
+
+  /** A change to one of the user's messages on its way out. */
   private update(clientId: string, change: Partial<ChatMessage>): void {
-    const current = this.store.value.messages.find((m) => m.clientId === clientId);
+    const current = this.ownMessage(clientId);
     if (current) this.put({ ...current, ...change });
   }
 
+  /** Nothing of what the message said stays, but the user's own text, to edit it again. */
   private markRecalled(message: ChatMessage): void {
     if (message.id !== '') this.change({ recalled: new Set(this.store.value.recalled).add(message.id) });
     const current = this.store.value.messages.find((m) => sameMessage(m, message));
-    if (current && !current.recalled) this.put({ ...current, recalled: true });
+    if (current && !current.recalled) this.put({ ...current, recalled: true, body: { kind: 'recalled' } });
   }
 
   /** `page` as this view shows it: without what the user deleted here, with what was recalled since it was read. */
@@ -420,7 +448,9 @@ export class ChatConversationViewModel {
     const { recalled } = this.store.value;
     const messages = page.messages
       .filter((m) => !this.isDeleted(m))
-      .map((m) => (recalled.has(m.id) && !m.recalled ? { ...m, recalled: true } : m));
+      .map((m): ChatMessage =>
+        recalled.has(m.id) && !m.recalled ? { ...m, recalled: true, body: { kind: 'recalled' } } : m,
+      );
     return { ...page, messages };
   }
 

@@ -1,7 +1,9 @@
 import type { ChatMessage } from './chatTypes';
 import { withNewest, withNewestPage } from './messageLists';
 
-/** A stored message `id` at time `id`, or one still on its way (no ID) when `id` is a text. */
+const OWN = { flow: 'out', from: 'user_1', to: 'kefu_1001' } as const;
+
+/** A stored message `id` of the peer at time `id`, or one of the user's still on its way (no ID) when `id` is a text. */
 function message(id: number | string, change: Partial<ChatMessage> = {}): ChatMessage {
   const stored = typeof id === 'number';
   return {
@@ -11,6 +13,7 @@ function message(id: number | string, change: Partial<ChatMessage> = {}): ChatMe
     from: 'kefu_1001',
     to: 'user_1',
     flow: 'in',
+    ...(stored ? {} : OWN),
     time: stored ? id : 1_000,
     status: stored ? 'sent' : 'sending',
     recalled: false,
@@ -84,7 +87,7 @@ describe('a message of the user that has arrived', () => {
       shows: ['cy', '3', '1'],
     },
   ])('$name', ({ list, shows }) => {
-    const sent = message(3, { clientId: 'cx', flow: 'out' });
+    const sent = message(3, { clientId: 'cx', ...OWN });
     expect(shown(withNewest(list, sent))).toEqual(shows);
   });
 });
@@ -100,8 +103,26 @@ describe('a message that arrives or is sent, over what a conversation shows', ()
     {
       name: 'one sent meanwhile leaves the newest end for its place',
       list: [message('x'), message(4), message(2)],
-      put: message(3, { clientId: 'cx' }),
+      put: message(3, { clientId: 'cx', ...OWN }),
       shows: ['4', '3', '2'],
+    },
+    {
+      name: 'one of the peer under the client ID of one of the user’s on its way is another message',
+      list: [message('x'), message(2)],
+      put: message(3, { clientId: 'cx' }),
+      shows: ['cx', '3', '2'],
+    },
+    {
+      name: 'one of the peer under the client ID of one the user sent is another message',
+      list: [message(2, { clientId: 'c7', ...OWN })],
+      put: message(3, { clientId: 'c7' }),
+      shows: ['3', '2'],
+    },
+    {
+      name: 'the user’s own from another device under the client ID of one of the peer is another message',
+      list: [message(2, { clientId: 'c7' })],
+      put: message(3, { clientId: 'c7', ...OWN }),
+      shows: ['3', '2'],
     },
     {
       name: 'what is on its way stays at the newest end',
@@ -123,5 +144,19 @@ describe('a message that arrives or is sent, over what a conversation shows', ()
     },
   ])('$name', ({ list, put, shows }) => {
     expect(shown(withNewest(list, put))).toEqual(shows);
+  });
+});
+
+describe('a recall the transport reports', () => {
+  const said = { kind: 'text', text: '卡号6222' } as const;
+  const recalled = { recalled: true, body: { kind: 'recalled' } } as const;
+  it.each([
+    { name: 'leaves nothing of what the peer said', held: message(2, { body: said }), keeps: { kind: 'recalled' } },
+    { name: 'leaves the user’s own text, to edit again', held: message(2, { ...OWN, body: said }), keeps: said },
+  ])('$name', ({ held, keeps }) => {
+    const report = { ...held, ...recalled };
+    expect(withNewest([held], report)[0]?.body).toEqual(keeps);
+    const page = { messages: [report], complete: true, cursor: null };
+    expect(withNewestPage([held], page, false).messages[0]?.body).toEqual(keeps);
   });
 });

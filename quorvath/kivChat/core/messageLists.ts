@@ -3,9 +3,27 @@
 // new list and changes none.
 import type { ChatHistoryPage, ChatMessage } from './chatTypes';
 
+/**
+ * What names a message in a conversation, whether still on its way (no ID yet) or sent: its client ID, which is
+ * unique for its sender only, with its sender. The user's own messages go by "out", since one composed before the
+ * sign-in was through knows no sender yet.
+ */
+export function messageKey(message: Pick<ChatMessage, 'flow' | 'from' | 'clientId'>): string {
+  return `${message.flow === 'out' ? 'out' : `in:${message.from}`}\n${message.clientId}`;
+}
+
 /** The same message, whether still on its way (no ID yet) or sent. */
 export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
-  return a.clientId === b.clientId || (a.id !== '' && a.id === b.id);
+  return messageKey(a) === messageKey(b) || (a.id !== '' && a.id === b.id);
+}
+
+/**
+ * `next` in the place of `held`, the same message as the transport has it now. A recall the transport reports says
+ * nothing of the message any more; the device that sent it keeps what it said, for editing it again.
+ */
+function replacing(held: ChatMessage, next: ChatMessage): ChatMessage {
+  const keep = next.recalled && held.flow === 'out' && held.body.kind !== 'recalled' && next.body.kind === 'recalled';
+  return keep ? { ...next, body: held.body } : next;
 }
 
 /**
@@ -21,14 +39,15 @@ function newerFirst(a: ChatMessage, b: ChatMessage): number {
  * on its way where the list holds it, else at the newest end.
  */
 export function withNewest(list: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] {
-  if (message.id === '') {
-    const at = list.findIndex((m) => sameMessage(m, message));
-    if (at < 0) return [message, ...list];
-    return list.map((m, i) => (i === at ? message : m));
+  const held = list.find((m) => sameMessage(m, message));
+  const next = held ? replacing(held, message) : message;
+  if (next.id === '') {
+    if (!held) return [next, ...list];
+    return list.map((m) => (m === held ? next : m));
   }
   const rest = list.filter((m) => !sameMessage(m, message));
-  const at = rest.findIndex((m) => m.id !== '' && newerFirst(message, m) < 0);
-  return at < 0 ? [...rest, message] : [...rest.slice(0, at), message, ...rest.slice(at)];
+  const at = rest.findIndex((m) => m.id !== '' && newerFirst(next, m) < 0);
+  return at < 0 ? [...rest, next] : [...rest.slice(0, at), next, ...rest.slice(at)];
 }
 
 /** An older page after the list, less what the list already holds (a message that arrived while it loaded). */
@@ -54,6 +73,10 @@ export function withNewestPage(
   const rest = list.filter((m) => !inPage(m));
   // Messages that arrived while the page was on its way are newer than all of it, and stay whatever happens.
   const kept = rest.filter((m) => m.id !== '' && (!restarted || m.time > newestOfPage));
-  const stored = [...page.messages, ...kept].sort(newerFirst);
+  const fromPage = page.messages.map((p) => {
+    const held = list.find((m) => sameMessage(m, p));
+    return held ? replacing(held, p) : p;
+  });
+  const stored = [...fromPage, ...kept].sort(newerFirst);
   return { messages: [...rest.filter((m) => m.id === ''), ...stored], restarted };
 }

@@ -20,11 +20,12 @@ import type {
   ChatLoginResult,
   ChatMessage,
   ChatMessageBody,
+  ChatMessageRef,
   ChatProvider,
   ChatProviderEvents,
   ChatSdkListener,
 } from '#/kivChat/core';
-import { cancelled, RelayError, RelaySocket, type RelayCredentials } from './relaySocket';
+import { cancelled, RelayError, RelaySocket, type RelayCredentials, type RelaySocketOptions } from './relaySocket';
 
 /** What a login answers when the socket it waited for was closed first (a logout, or a login as another user). */
 const RELAY_CLOSED = 1000;
@@ -42,6 +43,7 @@ export function relayEndpoints(apiBaseUrl: string): RelayEndpoints {
 }
 
 function messageBody(message: WireMessage): ChatMessageBody {
+  if (message.recalled) return { kind: 'recalled' };
   switch (message.kind) {
     case 'text':
       return { kind: 'text', text: message.payload.text };
@@ -118,6 +120,18 @@ function upload(
   });
 }
 
+/** A send whose reply never came, asked about: what the relay stored, or the time-out when it stored nothing. */
+async function sentOrTimedOut(send: () => Promise<ChatMessage>, find: () => Promise<ChatMessage | null>) {
+  try {
+    return await send();
+  } catch (error) {
+    if (!(error instanceof RelayError && error.code === 'timeout')) throw error;
+    const stored = await find();
+    if (stored === null) throw error;
+    return stored;
+  }
+}
+
 class LocalChatProvider implements ChatProvider {
   private listener: ChatSdkListener | null = null;
   private logLevel: ChatLogLevel = 0;
@@ -129,10 +143,13 @@ class LocalChatProvider implements ChatProvider {
   private connected = false;
   /** The logins waiting for the socket's next outcome. */
   private readonly waiting: ((result: ChatLoginResult) => void)[] = [];
+  /** What ends each upload under way: a sign-out ends them all. */
+  private readonly uploads = new Set<AbortController>();
 
   constructor(
     private readonly events: ChatProviderEvents,
     private readonly endpoints: RelayEndpoints,
+    private readonly options: RelaySocketOptions,
   ) {}
 
   init(_appId: number, logLevel: ChatLogLevel, listener: ChatSdkListener): Promise<boolean> {
@@ -173,10 +190,13 @@ class LocalChatProvider implements ChatProvider {
           this.connected = false;
           this.log('relay connection dropped', code, reason);
           this.listener?.onConnectFailed(code, reason);
+          this.events.offline();
           this.settle({ code, desc: reason || '连接失败' });
         },
         onRefused: () => {
           this.socket = null;
+          // Nothing may go out with a signature the relay refused, uploads included.
+          this.credentials = null;
           this.connected = false;
           this.listener?.onConnectFailed(CLOSE_UNAUTHORIZED, 'unauthorized');
           this.settle({ code: CLOSE_UNAUTHORIZED, desc: '聊天签名无效或已过期' });
@@ -185,6 +205,7 @@ class LocalChatProvider implements ChatProvider {
         onEvent: (event) => this.onEvent(event),
       },
       () => this.newestSeen,
+      this.options,
     );
     this.socket = socket;
     socket.open();
@@ -197,8 +218,10 @@ class LocalChatProvider implements ChatProvider {
     return Promise.resolve();
   }
 
-  /** Closes the socket for good; the logins still waiting for it learn that it closed. */
+  /** Closes the socket for good and ends the uploads; the logins still waiting for it learn that it closed. */
   private stop(): void {
+    for (const upload of this.uploads) upload.abort();
+    this.uploads.clear();
     this.socket?.close();
     this.socket = null;
     this.connected = false;
@@ -231,7 +254,7 @@ class LocalChatProvider implements ChatProvider {
     cancel?: AbortSignal,
   ): Promise<ChatMessage> {
     const peer = peerOf(conversation);
-    return this.decode(await this.request('send', { peer, clientId, kind: 'text', payload: { text } }, cancel));
+    return this.send({ peer, clientId, kind: 'text', payload: { text } }, cancel);
   }
 
   async sendFile(
@@ -243,9 +266,30 @@ class LocalChatProvider implements ChatProvider {
   ): Promise<ChatMessage> {
     const peer = peerOf(conversation);
     if (this.credentials === null) throw new RelayError('closed', '未登录');
-    const { fileId, mime } = await upload(this.endpoints.files, file, this.credentials, onProgress, cancel);
-    const kind = IMAGE_TYPES.has(mime) ? 'image' : 'file';
-    return this.decode(await this.request('send', { peer, clientId, kind, payload: { fileId } }, cancel));
+    const ends = new AbortController();
+    const endWithCancel = () => ends.abort();
+    cancel?.addEventListener('abort', endWithCancel, { once: true });
+    if (cancel?.aborted) ends.abort();
+    this.uploads.add(ends);
+    try {
+      const { fileId, mime } = await upload(this.endpoints.files, file, this.credentials, onProgress, ends.signal);
+      const kind = IMAGE_TYPES.has(mime) ? 'image' : 'file';
+      return await this.send({ peer, clientId, kind, payload: { fileId } }, cancel);
+    } finally {
+      this.uploads.delete(ends);
+      cancel?.removeEventListener('abort', endWithCancel);
+    }
+  }
+
+  /** A send; one whose reply never came is asked about by its client ID before it counts as failed. */
+  private send(fields: RequestFields<'send'> & { clientId: string }, cancel?: AbortSignal): Promise<ChatMessage> {
+    return sentOrTimedOut(
+      async () => this.decode(await this.request('send', fields, cancel)),
+      async () => {
+        const stored = await this.request('find', { clientId: fields.clientId });
+        return stored === null ? null : this.decode(stored);
+      },
+    );
   }
 
   sendTyping(conversation: ChatConversation): void {
@@ -256,16 +300,23 @@ class LocalChatProvider implements ChatProvider {
     await this.request('recall', { id: Number(message.id) });
   }
 
-  async deleteMessages(messages: readonly ChatMessage[]): Promise<void> {
+  async deleteMessages(messages: readonly ChatMessageRef[]): Promise<void> {
     for (let start = 0; start < messages.length; start += MAX_DELETE_IDS) {
       const batch = messages.slice(start, start + MAX_DELETE_IDS);
-      await this.request('delete', { ids: batch.map((m) => Number(m.id)) });
+      // An own message goes by its client ID alone: the relay may have it, and its ID, without this client knowing.
+      const ids = batch.filter((m) => m.flow === 'in').map((m) => Number(m.id));
+      const clientIds = batch.filter((m) => m.flow === 'out').map((m) => m.clientId);
+      await this.request('delete', { ids, clientIds });
     }
   }
 
   async peerProfile(userId: string) {
     const { nick, remark } = await this.request('profile', { peer: userId });
     return { userId, nick, remark };
+  }
+
+  wake(): void {
+    this.socket?.wake();
   }
 
   private request<Op extends ReplyOp>(op: Op, fields: RequestFields<Op>, cancel?: AbortSignal): Promise<ReplyData<Op>> {
@@ -304,6 +355,7 @@ class LocalChatProvider implements ChatProvider {
 export function localChatProvider(
   events: ChatProviderEvents,
   endpoints: RelayEndpoints = relayEndpoints(buildSettings.apiBaseUrl),
+  options: RelaySocketOptions = {},
 ): ChatProvider {
-  return new LocalChatProvider(events, endpoints);
+  return new LocalChatProvider(events, endpoints, options);
 }

@@ -15,7 +15,23 @@ import {
 const BACKOFF_FIRST_MS = 500;
 const BACKOFF_MAX_MS = 10_000;
 /** A request still unanswered after this long fails, so that a message shows as failed rather than for ever sending. */
-const REQUEST_TIMEOUT_MS = 30_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** After this long without a frame from the relay, it is asked whether the connection still stands. */
+const QUIET_MS = 20_000;
+/**
+ * The relay has this long to answer that question, and a connection this long to be made and signed in: a network
+ * that changed under it leaves a socket that looks open and carries nothing, which is then given up for a new one.
+ */
+const ANSWER_MS = 8_000;
+/** What a socket given up that way tells the handlers it closed with. */
+export const CLOSE_NO_ANSWER = 4000;
+/** The `ref` of the liveness question, which no request of the client's has: its reply is only a sign of life. */
+const PING_REF = 'ping';
+
+export interface RelaySocketOptions {
+  /** How long a request may stay unanswered; the relay's own time-outs are much shorter. */
+  requestTimeoutMs?: number;
+}
 
 export interface RelayCredentials {
   userId: string;
@@ -69,6 +85,8 @@ export class RelaySocket {
   private stopped = false;
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Runs out when the relay has been quiet for long, or when an answer it owes is late. */
+  private liveness: ReturnType<typeof setTimeout> | undefined;
   private nextRef = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -78,6 +96,7 @@ export class RelaySocket {
     private readonly handlers: RelaySocketHandlers,
     /** The newest message ID the client holds, so the relay sends what arrived while it was away. */
     private readonly newestSeen: () => number | null,
+    private readonly options: RelaySocketOptions = {},
   ) {}
 
   open(): void {
@@ -88,9 +107,25 @@ export class RelaySocket {
   close(): void {
     this.stopped = true;
     clearTimeout(this.retryTimer);
+    clearTimeout(this.liveness);
     this.socket?.close(1000, 'logout');
     this.socket = null;
     this.failAll(new RelayError('closed', '已退出登录'));
+  }
+
+  /**
+   * The network is back or the app is in front again: a connection waiting out its pause is made now, and one that
+   * looks up is asked whether it still carries anything.
+   */
+  wake(): void {
+    if (this.stopped) return;
+    if (this.socket === null) {
+      clearTimeout(this.retryTimer);
+      this.attempts = 0;
+      this.connect();
+    } else if (this.ready) {
+      this.askIfAlive(this.socket);
+    }
   }
 
   /**
@@ -106,7 +141,7 @@ export class RelaySocket {
       const timer = setTimeout(() => {
         this.pending.delete(ref);
         reject(new RelayError('timeout', '网络连接超时'));
-      }, REQUEST_TIMEOUT_MS);
+      }, this.options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
       const settle = (data: unknown) => {
         const reply = decodeReply(op, data);
         if (reply) resolve(reply.data);
@@ -136,6 +171,7 @@ export class RelaySocket {
     this.handlers.onConnecting();
     const socket = new WebSocket(this.url);
     this.socket = socket;
+    this.expectWithin(socket, ANSWER_MS);
     socket.onopen = () => {
       const after = this.newestSeen();
       socket.send(signInFrame({ ...this.credentials, ...(after === null ? {} : { after }) }));
@@ -143,12 +179,13 @@ export class RelaySocket {
     // A failed or aborted connection also ends in the close event, which is where it is handled.
     socket.onerror = () => undefined;
     socket.onmessage = (event) => {
-      if (this.socket === socket) this.receive(event.data);
+      if (this.socket === socket) this.receive(socket, event.data);
     };
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.ready = false;
+      clearTimeout(this.liveness);
       if (event.code === CLOSE_UNAUTHORIZED) {
         this.stopped = true;
         this.failAll(new RelayError('unauthorized', '聊天签名无效或已过期'));
@@ -160,6 +197,39 @@ export class RelaySocket {
     };
   }
 
+  /**
+   * Gives the socket up unless a frame comes within `ms`; every frame that comes restarts the wait, which is then the
+   * quiet one after which the relay is asked.
+   */
+  private expectWithin(socket: WebSocket, ms: number): void {
+    clearTimeout(this.liveness);
+    this.liveness = setTimeout(() => this.giveUp(socket), ms);
+  }
+
+  private heardFrom(socket: WebSocket): void {
+    clearTimeout(this.liveness);
+    if (this.ready) this.liveness = setTimeout(() => this.askIfAlive(socket), QUIET_MS);
+  }
+
+  private askIfAlive(socket: WebSocket): void {
+    if (this.socket !== socket) return;
+    socket.send(requestFrame('ping', {}, PING_REF));
+    this.expectWithin(socket, ANSWER_MS);
+  }
+
+  /**
+   * A socket that carries nothing: closing it may itself wait on the dead network, so it is dropped at once and a
+   * new one is made. What was asked on it is asked again on the new one.
+   */
+  private giveUp(socket: WebSocket): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.ready = false;
+    socket.close();
+    this.handlers.onDropped(CLOSE_NO_ANSWER, 'no answer');
+    this.retryLater();
+  }
+
   private retryLater(): void {
     // Full jitter, so that clients a restart dropped together do not all come back at the same moment.
     const ceiling = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** this.attempts);
@@ -167,19 +237,20 @@ export class RelaySocket {
     this.retryTimer = setTimeout(() => this.connect(), ceiling / 2 + (Math.random() * ceiling) / 2);
   }
 
-  private receive(data: unknown): void {
+  private receive(socket: WebSocket, data: unknown): void {
     const frame = decodeRelayFrame(String(data));
     if (frame === null) return;
     if (frame.ev === 'ready') {
       this.ready = true;
       this.attempts = 0;
+      this.heardFrom(socket);
       for (const pending of this.pending.values()) this.write(pending);
       this.handlers.onReady(frame);
-    } else if (frame.ev === 'reply') {
-      this.settle(frame);
-    } else {
-      this.handlers.onEvent(frame);
+      return;
     }
+    this.heardFrom(socket);
+    if (frame.ev !== 'reply') this.handlers.onEvent(frame);
+    else if (frame.ref !== PING_REF) this.settle(frame);
   }
 
   private write(pending: Pending): void {

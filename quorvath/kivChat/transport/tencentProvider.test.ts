@@ -165,6 +165,7 @@ function recordingEvents(): ChatProviderEvents & { calls: unknown[][] } {
     peerProfileChanged: (userId) => calls.push(['profile', userId]),
     ready: (userId, missedSome) => calls.push(['ready', userId, missedSome]),
     refused: () => calls.push(['refused']),
+    offline: () => calls.push(['offline']),
   };
 }
 

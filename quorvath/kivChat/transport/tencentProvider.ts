@@ -15,6 +15,7 @@ import type {
   ChatLoginResult,
   ChatMessage,
   ChatMessageBody,
+  ChatMessageRef,
   ChatPeerProfile,
   ChatProvider,
   ChatProviderEvents,
@@ -180,10 +181,18 @@ class TencentChatProvider implements ChatProvider {
     await chat.revokeMessage(this.sdkMessage(message));
   }
 
-  async deleteMessages(messages: readonly ChatMessage[]): Promise<void> {
+  /**
+   * The SDK deletes only messages it holds: one never sent, or one it no longer holds (after a restart of the app),
+   * is left out rather than holding up the rest for good.
+   */
+  async deleteMessages(messages: readonly ChatMessageRef[]): Promise<void> {
     const chat = await this.readySdk();
-    await chat.deleteMessage(messages.map((m) => this.sdkMessage(m)));
+    const held = messages.flatMap((m) => this.sdkMessages.get(m.id) ?? []);
+    if (held.length > 0) await chat.deleteMessage(held);
   }
+
+  /** The SDK makes its connection again by itself. */
+  wake(): void {}
 
   async peerProfile(userId: string): Promise<ChatPeerProfile> {
     const chat = await this.readySdk();
@@ -220,7 +229,10 @@ class TencentChatProvider implements ChatProvider {
         this.listener?.onConnectSuccess();
         // Back after a drop: the open conversation fetches what changed meanwhile.
         if (this.userId !== null) this.events.ready(this.userId, false);
-      } else if (state === TYPES.NET_STATE_DISCONNECTED) this.listener?.onConnectFailed(-1, 'disconnected');
+      } else if (state === TYPES.NET_STATE_DISCONNECTED) {
+        this.listener?.onConnectFailed(-1, 'disconnected');
+        this.events.offline();
+      }
     });
     chat.on(EVENT.KICKED_OUT, (event) => {
       if (kivGet(event.data, 'type') === TYPES.KICKED_OUT_USERSIG_EXPIRED) {
@@ -282,7 +294,7 @@ class TencentChatProvider implements ChatProvider {
       status: message.status === 'fail' ? 'failed' : message.status === 'unSend' ? 'sending' : 'sent',
       recalled: message.isRevoked,
       progress: 1,
-      body,
+      body: message.isRevoked ? { kind: 'recalled' } : body,
     };
   }
 

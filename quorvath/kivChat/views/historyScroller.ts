@@ -1,9 +1,13 @@
-import { ChatObservable, type ChatMessage } from '#/kivChat/core';
+import { ChatObservable, messageKey, type ChatMessage } from '#/kivChat/core';
 
 /** Within this of the newest end, the user counts as being there. */
 const AT_NEWEST_PX = 24;
 /** Older messages are fetched once the user scrolls within this of the oldest end, so they are there in time. */
 const NEAR_OLDEST_PX = 300;
+
+function sameEnd(a: ChatMessage | undefined, b: ChatMessage | undefined): boolean {
+  return a === undefined || b === undefined ? a === b : messageKey(a) === messageKey(b);
+}
 
 /**
  * Keeps the user's place in a conversation's history as it changes: at the newest end while he is there (new
@@ -57,7 +61,7 @@ export class HistoryScroller {
     if (!element) return;
     const before = this.drawnMessages;
     const previousNewest = before[0];
-    const arrived = previousNewest ? messages.findIndex((m) => m.clientId === previousNewest.clientId) : -1;
+    const arrived = previousNewest ? messages.findIndex((m) => messageKey(m) === messageKey(previousNewest)) : -1;
     if (before.length === 0 && messages.length > 0) {
       this.toNewest();
     } else if (arrived > 0) {
@@ -65,7 +69,7 @@ export class HistoryScroller {
       else this.unread.set(this.unread.value + arrived);
     } else if (this.atNewest) {
       this.toNewest();
-    } else if (messages.at(-1)?.clientId !== before.at(-1)?.clientId || loading !== this.drawnLoading) {
+    } else if (!sameEnd(messages.at(-1), before.at(-1)) || loading !== this.drawnLoading) {
       // Something was put above or taken away at the oldest end: the messages on screen stay where they were.
       element.scrollTop = element.scrollHeight - this.fromBottom;
     }

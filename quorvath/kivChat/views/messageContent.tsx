@@ -96,6 +96,7 @@ export function MessageContent({ message }: { message: ChatMessage }): ReactNode
     case 'file':
       return <Attachment message={message} body={body} />;
     case 'custom':
+    case 'recalled':
       return null;
   }
 }
@@ -111,5 +112,7 @@ export function messageSummary(body: ChatMessageBody): string {
       return `[文件] ${body.name}`;
     case 'custom':
       return '[法务名片]';
+    case 'recalled':
+      return '[已撤回]';
   }
 }

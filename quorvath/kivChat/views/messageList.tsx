@@ -1,11 +1,12 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
-import type { ChatConversationViewModel, ChatMessage } from '#/kivChat/core';
+import { messageKey, type ChatConversationViewModel, type ChatMessage } from '#/kivChat/core';
 import { useChatScope, useChatToast } from './chatScope';
 import { useChatValue, useLongPress } from './chatHooks';
 import { chatTimeLabel, showsTime } from './chatTime';
 import type { HistoryScroller } from './historyScroller';
+import { HistoryStatus } from './historyStatus';
 import { MessageContent, messageSummary } from './messageContent';
 import { showMessageMenu } from './messageMenu';
 import styles from './messageList.module.css';
@@ -177,18 +178,14 @@ export function MessageList({
     <div className={styles.history}>
       <div ref={attach} className={styles.scroller} role="log" aria-label="消息记录">
         <div className={styles.content}>
-          {loading && (
-            <div className={styles.loading}>
-              <KivSpinner radius={9} color="#999" />
-            </div>
-          )}
+          <HistoryStatus viewModel={viewModel} />
           {oldestFirst.map((message, i) => (
             <MessageRow
-              key={message.clientId}
+              key={messageKey(message)}
               message={message}
               time={showsTime(oldestFirst[i - 1]?.time, message.time) ? chatTimeLabel(message.time, today) : null}
               multiSelect={multiSelect}
-              selected={selection.has(message.clientId)}
+              selected={selection.has(messageKey(message))}
               viewModel={viewModel}
               onMenu={onMenu}
               customMessage={customMessage}

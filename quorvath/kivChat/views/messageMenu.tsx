@@ -29,7 +29,7 @@ function menuItems(
     items.push({ label: '撤回', act: () => void viewModel.recall(message).catch(failed('撤回失败')) });
   }
   items.push(
-    { label: '删除', act: () => void viewModel.delete([message]).catch(failed('删除失败')) },
+    { label: '删除', act: () => viewModel.delete([message]) },
     {
       label: '多选',
       act: () => {

@@ -1,16 +1,13 @@
 import type { ReactNode } from 'react';
-import { useChatScope, useChatToast } from './chatScope';
+import { useChatScope } from './chatScope';
 import { useChatValue } from './chatHooks';
 import styles from './multiSelectPanel.module.css';
 
 /** In place of the input bar while messages are being selected: deletes the selection from the user's view. */
 export function MultiSelectPanel(): ReactNode {
   const { viewModel } = useChatScope();
-  const toast = useChatToast();
   const selected = useChatValue(viewModel.selection).size;
-  const remove = () => {
-    viewModel.delete(viewModel.selectedMessages()).catch(() => toast('删除失败'));
-  };
+  const remove = () => viewModel.delete(viewModel.selectedMessages());
   return (
     <div className={styles.panel}>
       <button type="button" className={styles.action} disabled={selected === 0} onClick={remove}>

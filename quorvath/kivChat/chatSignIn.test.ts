@@ -1,0 +1,120 @@
+// The app's chat sign-in (its credentials request, the kit, the relay) healing by itself, against the real dev
+// backend: nothing here signs in, retries or reconnects on the app's behalf.
+import { WebSocket } from 'ws';
+import { memoryPreferences, TestBackend } from '../../test/devBackend';
+import type { ChatConversationViewModel, ChatKit, ConversationStatus } from './core';
+
+const APPLICATION = { debt_range: '网贷', money_range: '5万-20万', age_range: '99' };
+
+let backend: TestBackend;
+beforeAll(async () => {
+  vi.stubGlobal('WebSocket', WebSocket);
+  backend = await TestBackend.start();
+});
+afterAll(() => {
+  backend.close();
+  vi.unstubAllGlobals();
+});
+beforeEach(() => backend.reset());
+const cleanUps: (() => unknown)[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const cleanUp of cleanUps.splice(0)) await cleanUp();
+});
+
+async function call(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(backend.url + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+const online = async () => (await call('/__test/chat/online')) as unknown as string[];
+
+/**
+ * A user with an application and a greeting from his counsellor, the app's modules started as the home screen
+ * starts them (its first `credentialsFailing` credentials requests failing), and his chat opened as the chat screen
+ * opens it, with what its conversation went through, in order.
+ */
+async function openedChat(credentialsFailing = 0) {
+  const token = await backend.login('13800000001');
+  const apply = (await call('/api/vqp/apply/createApply', { ...APPLICATION, token })).data as Record<string, string>;
+  const counsellor = apply.service_tencent_id ?? '';
+  const { userId } = (await call('/api/vqp/im_chat/getSig', { token })).data as { userId: string };
+  await call('/__test/chat/post', { user: userId, text: '您好' });
+  if (credentialsFailing > 0) {
+    await backend.fail({ path: 'vqp/im_chat/getSig', kind: 'status', status: 502, times: credentialsFailing });
+  }
+  vi.resetModules();
+  const { KivSharedPreferences } = await import('#/kivSharedPreferences');
+  await KivSharedPreferences.sharedPreferencesinit(memoryPreferences({ userToken: token }));
+  const app = await import('./kivChat');
+  const { AsiRequest } = await import('#/service/asiRequest');
+  const { ChatConversationViewModel } = await import('./core');
+  const kit: ChatKit = app._laImInstance();
+  await new Promise<void>((resolve) => app.kivInitChatSDK(resolve));
+  void app.kivLoadChatUserinfo();
+  const view: ChatConversationViewModel = new ChatConversationViewModel(kit);
+  view.init('c2c', counsellor, () => undefined);
+  void view.loadHistory(20);
+  const seen: ConversationStatus[] = [view.status.value];
+  view.status.subscribe(() => seen.push(view.status.value));
+  cleanUps.push(
+    () => view.dispose(),
+    () => kit.logout(),
+  );
+  return { app, kit, view, seen, userId, AsiRequest };
+}
+
+const shows = (view: ChatConversationViewModel) =>
+  view.messages.value.map((m) => (m.body.kind === 'text' ? m.body.text : m.body.kind));
+
+describe('a chat that heals itself', () => {
+  it('opened while its credentials cannot be fetched, shows that, then signs in by itself and loads', async () => {
+    const { view, seen } = await openedChat(2);
+    await vi.waitFor(() => expect(view.status.value).toBe('ready'), { timeout: 10_000 });
+    expect(shows(view)).toEqual(['您好']);
+    expect(seen.slice(0, 3)).toEqual(['signingIn', 'failed', 'signingIn']);
+    expect(seen).not.toContain('signedOut');
+  });
+
+  it('signs in at once when the network comes back, without waiting out its pause', async () => {
+    // The kit's pause is on this clock, which never runs: only the network's return can bring the chat back.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { app, view } = await openedChat(1);
+    cleanUps.push(app.kivKeepChatAwake());
+    await vi.waitFor(() => expect(view.status.value).toBe('failed'));
+
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(view.status.value).toBe('ready'));
+    expect(shows(view)).toEqual(['您好']);
+  });
+
+  it('reconnects at once when the network comes back, without waiting out its pause', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { app, view, userId } = await openedChat();
+    cleanUps.push(app.kivKeepChatAwake());
+    await vi.waitFor(() => expect(view.status.value).toBe('ready'));
+
+    await call('/__test/chat/drop', { user: userId });
+    await vi.waitFor(() => expect(view.status.value).toBe('offline'));
+    await call('/__test/chat/post', { user: userId, text: '断线时收到' });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(view.status.value).toBe('ready'));
+    await vi.waitFor(() => expect(shows(view)).toEqual(['断线时收到', '您好']));
+  });
+
+  it('is signed out when a reply says the session expired, and leaves no socket at the relay', async () => {
+    const { kit, view, AsiRequest, userId } = await openedChat();
+    await vi.waitFor(() => expect(view.status.value).toBe('ready'));
+    expect(await online()).toEqual([userId]);
+
+    await backend.fail({ path: 'vqp/init/init', kind: 'code501' });
+    await AsiRequest.kivAFNetWorkRequest('vqp/init/init', {});
+    expect(kit.loginUserId).toBeUndefined();
+    expect(view.status.value).toBe('signedOut');
+    await vi.waitFor(async () => expect(await online()).toEqual([]));
+  });
+});
