@@ -13,7 +13,8 @@ interface StoredMessage {
   from: string;
   to: string;
   kind: string;
-  payload: { text?: string; name?: string };
+  /** None once recalled. */
+  payload?: { text?: string; name?: string };
   recalled: boolean;
 }
 
@@ -59,7 +60,7 @@ const counsellor = {
 
 /** What the user has sent the counsellor, oldest first. */
 const sentByUser = async (user: User) =>
-  (await stored()).filter((m) => m.from === user.userId).map((m) => m.payload.text ?? m.payload.name);
+  (await stored()).filter((m) => m.from === user.userId).map((m) => m.payload?.text ?? m.payload?.name);
 
 const field = (page: Page) => page.getByPlaceholder(FIELD);
 const title = (page: Page) => page.getByRole('heading', { level: 1 }).filter({ visible: true });
@@ -383,7 +384,7 @@ test.describe('message actions', () => {
     await expect(bubble(page, '第三条')).toHaveCount(0);
     await expect(bubble(page, '第二条')).toBeVisible();
     await expect(field(page)).toBeVisible();
-    expect((await stored()).map((m) => m.payload.text)).toContain('第三条');
+    expect((await stored()).map((m) => m.payload?.text)).toContain('第三条');
 
     await longPress(page, bubble(page, '第二条'));
     await menu(page).getByRole('menuitem', { name: '多选' }).click();
@@ -419,17 +420,18 @@ test.describe('message actions', () => {
     const file = history(page).getByRole('button', { name: '文件 发错了.pdf' });
     await expect(file.getByRole('progressbar')).toBeVisible();
 
+    // The upload ends unfinished: had it gone on, it would have finished, and its message been sent.
+    const uploadEnded = page.waitForEvent('requestfailed', (request) => request.url().includes('/chat/files'));
     await longPress(page, file);
     await menu(page).getByRole('menuitem', { name: '删除' }).click();
     await expect(file).toHaveCount(0);
+    await uploadEnded;
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    // Were the upload still going, on the open uplink it would be sent well within this.
-    await page.waitForTimeout(1000);
     expect(await sentByUser(user)).toEqual([]);
     await expect(file).toHaveCount(0);
   });

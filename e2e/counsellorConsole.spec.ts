@@ -121,6 +121,42 @@ test('a counsellor signs in, picks the user, reads, answers, renames himself, se
   await expect(appHistory.getByText('对方撤回了一条消息')).toBeVisible();
 });
 
+test('a message the user recalls is taken back from the console: nothing it receives from then on holds it, nor its page read again', async ({
+  page: app,
+  context,
+  backend,
+}) => {
+  const secret = '我的卡号是6222020200112233';
+  const user = await applicant(backend, '13800138000');
+  await openChat(app, user);
+  const appHistory = app.getByRole('log', { name: '消息记录' });
+  const desk = await deskPage(context);
+  const received: string[] = [];
+  desk.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => received.push(String(payload))));
+  await openConsole(desk);
+  await userButton(desk, user).click();
+  await app.getByPlaceholder('描述您的问题').fill(secret);
+  await app.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(row(desk, secret)).toBeVisible();
+
+  const before = received.length;
+  await appHistory.getByText(secret, { exact: true }).click({ button: 'right' });
+  await app.getByRole('menuitem', { name: '撤回' }).click();
+  await expect(rows(desk).filter({ hasText: '消息已撤回' })).toHaveCount(1);
+  await expect(desk.locator('#messages')).not.toContainText(secret);
+  expect(received.slice(before).some((frame) => frame.includes('"recalled":true'))).toBe(true);
+  expect(received.slice(before).join('\n')).not.toContain(secret);
+
+  const beforeReload = received.length;
+  await desk.reload();
+  await userButton(desk, user).click();
+  await expect(rows(desk).filter({ hasText: '消息已撤回' })).toHaveCount(1);
+  expect(received.slice(beforeReload).join('\n')).not.toContain(secret);
+  // The sender keeps it, to edit it again.
+  await app.getByRole('button', { name: '重新编辑' }).click();
+  await expect(app.getByPlaceholder('描述您的问题')).toHaveValue(secret);
+});
+
 /**
  * The console's relay connection through the test: frames from the relay that `held` picks wait until `release`, and
  * `drop` ends the connection as a network would, keeping the console out until `letIn`.

@@ -24,7 +24,7 @@ import {
   startSignedOut,
   taps,
 } from './appDriver';
-import { API_URL, expect, readPreference, SMS_CODE, test, type Backend } from './fixtures';
+import { API_URL, expect, pauseClock, readPreference, SMS_CODE, test, type Backend } from './fixtures';
 
 const NO_REPLY = '网络异常，请稍后重试';
 const SUBMIT = '获取逾期上岸方案';
@@ -89,8 +89,8 @@ async function sendInChat(page: Page, text: string): Promise<void> {
 
 /** The texts the chat relay holds, as the counsellor would see them. */
 async function storedChatTexts(): Promise<string[]> {
-  const messages = (await (await fetch(`${API_URL}/__test/chat/messages`)).json()) as { payload: { text?: string } }[];
-  return messages.map((m) => m.payload.text ?? '');
+  const messages = (await (await fetch(`${API_URL}/__test/chat/messages`)).json()) as { payload?: { text?: string } }[];
+  return messages.map((m) => m.payload?.text ?? '');
 }
 
 test.beforeEach(({ page }) => quickApp(page));
@@ -272,6 +272,39 @@ test.describe('with the backend unreachable', () => {
     await expect.poll(async () => (await backend.requests('vqp/im_chat/enterChat')).length).toBe(1);
     await sendInChat(page, '网络恢复后发送');
     await expect.poll(() => storedChatTexts()).toContain('网络恢复后发送');
+    await intact();
+  });
+
+  test('the chat opened without a network says it could not load, never that it is empty, and comes back by itself when the network does', async ({
+    page,
+    backend,
+  }) => {
+    const intact = watchForBreakage(page);
+    const stored = await applicantPreferences(backend);
+    const { data } = await realReply('vqp/im_chat/getSig', {}, stored.userToken);
+    await fetch(`${API_URL}/__test/chat/post`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user: (data as { userId: string }).userId, text: '您的方案已经拟好' }),
+    });
+    await backendDown(page);
+    await start(page, stored, shell(page));
+    await openTab(page, '我的');
+    await page.getByText('在线客服').click();
+    await expect(chatField(page)).toBeVisible();
+    const history = page.getByRole('log', { name: '消息记录' });
+    await expect(history.getByText('加载失败，点击重试')).toBeVisible();
+
+    // From here the page's clock stands still, so the chat's own pause never runs out: the network coming back,
+    // and nothing else, brings it back.
+    await pauseClock(page);
+    await page.context().setOffline(true);
+    await backendUp(page);
+    await page.context().setOffline(false);
+    await expect(history.getByText('您的方案已经拟好', { exact: true })).toBeVisible();
+    await expect(history.getByText('加载失败，点击重试')).toHaveCount(0);
+    await sendInChat(page, '收到');
+    await expect.poll(() => storedChatTexts()).toContain('收到');
     await intact();
   });
 

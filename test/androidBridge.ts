@@ -36,7 +36,8 @@ interface BridgeWindow {
  * calls go through the real `@capacitor/core` wrappers: the globals, Capacitor's own `native-bridge.js` and the
  * plug-in headers that the Java bridge injects (JSExport.getGlobalJS, getBridgeJS, getPluginJS), and a
  * `window.androidBridge` that hands each call to `plugins` and answers through the bridge's `onmessage`, as
- * MessageHandler.sendResponseMessage does. Call it before `@capacitor/core` is first imported.
+ * MessageHandler.sendResponseMessage does. Every plug-in has its listener methods too, as Plugin.java gives them:
+ * `addListener` keeps its call for `notifyNativeListeners`. Call it before `@capacitor/core` is first imported.
  */
 export function installAndroidBridge(plugins: Record<string, Record<string, NativeMethod>>): NativeCall[] {
   const calls: NativeCall[] = [];

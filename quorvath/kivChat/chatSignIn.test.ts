@@ -92,6 +92,14 @@ describe('a chat that heals itself', () => {
     expect(shows(view)).toEqual(['您好']);
   });
 
+  it('signs in at once on a tap on the failed chat', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { view } = await openedChat(1);
+    await vi.waitFor(() => expect(view.status.value).toBe('failed'));
+    view.retry();
+    await vi.waitFor(() => expect(view.status.value).toBe('ready'));
+  });
+
   it('reconnects at once when the network comes back, without waiting out its pause', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { app, view, userId } = await openedChat();

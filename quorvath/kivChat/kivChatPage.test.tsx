@@ -56,6 +56,28 @@ describe('KivChat', () => {
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
   });
 
+  it('a history that cannot load reads "加载失败，点击重试", never as no messages, and a tap loads it', async () => {
+    const user = userEvent.setup();
+    // No application joins this user to the counsellor yet, so the relay refuses the conversation.
+    await openChat({});
+    const failed = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    const token = (await backend.requests()).find((r) => r.path === 'vqp/im_chat/enterChat')?.body.token;
+    const post = async (path: string, body: Record<string, unknown>) => {
+      const response = await fetch(backend.url + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await response.json()) as { data: { userId: string } };
+    };
+    await post('/api/vqp/apply/createApply', { token, debt_range: '网贷', money_range: '5万以下', age_range: '99' });
+    const { userId } = (await post('/api/vqp/im_chat/getSig', { token })).data;
+    await post('/__test/chat/post', { user: userId, text: '您在吗' });
+    await user.click(failed);
+    expect(await screen.findByText('您在吗')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).not.toBeInTheDocument();
+  });
+
   it('tells the user why the relay refused a message', async () => {
     const user = userEvent.setup();
     // No application joins this user to the counsellor, so the relay refuses what he sends.

@@ -86,9 +86,11 @@ export class RelayLink {
     });
   }
 
-  /** A frame that gets no reply; dropped while the link is down. */
-  notify<Op extends RequestOp>(op: Op, fields: RequestFields<Op>): void {
-    if (this.socket !== null && this.signedIn) this.socket.send(requestFrame(op, fields));
+  /** A frame that gets no reply; dropped while the link is down. Answers whether it went out. */
+  notify<Op extends RequestOp>(op: Op, fields: RequestFields<Op>): boolean {
+    if (this.socket === null || !this.signedIn) return false;
+    this.socket.send(requestFrame(op, fields));
+    return true;
   }
 
   private receive(frame: RelayFrame): void {

@@ -1,115 +1,115 @@
-// The counsellor of a chaos run, at the console as a person is: the console's own relay link and open conversation,
-// signed in with the console's password, and signed in again whenever the relay forgets the session (a restart).
-import type { HistoryPage, WireMessage } from '@protocol/relayProtocol';
-import { OpenConversation } from '../../server/consoleClient/openConversation';
-import { RelayLink } from '../../server/consoleClient/relayLink';
+// The counsellor of a chaos run, at the console as a person is: the console's own desk (server/consoleClient/), whose
+// page here is what it last drew. He types the console's password when it asks for it (at first, and after a restart
+// of the relay forgot his session), and opens the user's conversation once it is listed.
+import type { Conversation, WireMessage } from '@protocol/relayProtocol';
+import { ConsoleDesk } from '../../server/consoleClient/consoleDesk';
+import type { OpenConversation } from '../../server/consoleClient/openConversation';
 import { TEST_CONSOLE_PASSWORD } from '../devBackend';
 
-/** How long the counsellor waits before trying again when the backend did not answer his password. */
+/** How long the person waits before typing his password again when the backend did not answer it. */
 const LOGIN_AGAIN_MS = 150;
 
 export class ChaosCounsellor {
-  /** His view of the one conversation, as the console holds it. */
-  readonly conversation: OpenConversation;
-  private readonly link: RelayLink;
+  /** Whether the desk is signed in to the relay now. */
+  signedIn = false;
+  /** Whether the desk shows the user typing, and whether it ever has since this was last cleared. */
+  typing = { now: false, seen: false };
+  private readonly desk: ConsoleDesk;
+  private shown: OpenConversation | null = null;
   private stopped = false;
 
-  /** `url` is the backend's; `socketUrl` where his relay socket connects. */
+  /** `url` is the backend's; `socketUrl` where the desk's relay socket connects. */
   constructor(
-    private readonly url: string,
+    url: string,
     socketUrl: string,
     readonly counsellor: string,
     readonly user: string,
   ) {
-    this.conversation = new OpenConversation({
-      user_id: user,
-      phone: '',
-      counsellor_id: counsellor,
-      counsellor_name: '',
-      application_id: 0,
-      applied_at: 0,
-      remark: '',
-    });
-    this.link = new RelayLink(socketUrl, {
-      ready: () => void this.reload(),
-      event: (frame) => {
-        if (frame.ev === 'message' || frame.ev === 'recalled') this.show(frame.message);
+    this.desk = new ConsoleDesk(
+      { origin: url, socket: socketUrl },
+      {
+        session: (session) => {
+          this.signedIn = false;
+          if (session === '') void this.typePassword();
+        },
+        signedIn: () => {
+          this.signedIn = true;
+        },
+        conversations: (list, current) => this.openTheUser(list, current),
+        conversation: (view) => {
+          this.shown = view;
+        },
+        typing: (on) => {
+          this.typing.now = on;
+          this.typing.seen ||= on;
+        },
+        error: () => undefined,
       },
-      signedOut: () => void this.signIn(),
-    });
+    );
   }
 
-  /** His messages, by relay ID. */
-  get messages(): readonly WireMessage[] {
-    return this.conversation.messages;
-  }
-
-  async signIn(): Promise<void> {
-    while (!this.stopped) {
-      try {
-        const response = await fetch(`${this.url}/console/login`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ password: TEST_CONSOLE_PASSWORD }),
-        });
-        const { session } = (await response.json()) as { session?: string };
-        if (session !== undefined) {
-          this.link.connect(session);
-          return;
-        }
-      } catch {
-        // The backend is restarting.
-      }
-      await new Promise((resolve) => setTimeout(resolve, LOGIN_AGAIN_MS));
-    }
+  /** Opens the console; resolves once the password is typed, as it is asked for at first. */
+  signIn(): Promise<void> {
+    const typed = new Promise<void>((resolve) => (this.passwordTyped = resolve));
+    this.desk.start();
+    return typed;
   }
 
   stop(): void {
     this.stopped = true;
-    this.link.close();
+    this.desk.close();
   }
 
-  /** His own messages come back in the reply alone, as the relay tells every other socket. */
-  async send(text: string): Promise<void> {
-    const clientId = `k${Math.random().toString(36).slice(2)}`;
-    const { counsellor: as, user: peer } = this;
-    this.show(await this.link.request('send', { as, peer, clientId, kind: 'text', payload: { text } }));
+  /** Whether the desk is signed in with the user's conversation open, where his typing shows. */
+  get hasTheUserOpen(): boolean {
+    return this.signedIn && this.shown !== null && this.isTheUser(this.shown.conversation);
   }
 
-  async recall(id: number): Promise<void> {
-    this.show(await this.link.request('recall', { id }));
+  /** The conversation with the user as the desk shows it, oldest first; none while it is not open. */
+  get messages(): readonly WireMessage[] {
+    return this.shown !== null && this.isTheUser(this.shown.conversation) ? this.shown.messages : [];
   }
 
-  async remark(remark: string): Promise<void> {
-    await this.link.request('remark', { as: this.counsellor, peer: this.user, remark });
+  /** The desk's own: a failure shows on its page, and the person sees it. */
+  send(text: string): Promise<void> {
+    return this.desk.sendText(text);
   }
 
-  /** Gets no reply; lost while the link is down, as typing may be. */
-  typing(): void {
-    this.link.notify('typing', { as: this.counsellor, peer: this.user });
+  recall(id: number): Promise<void> {
+    return this.desk.recall(id);
   }
 
-  /** What happened while he was away: the whole conversation again, page by page. */
-  private async reload(): Promise<void> {
-    let before: number | null = null;
-    try {
-      for (;;) {
-        const page: HistoryPage = await this.link.request('history', {
-          as: this.counsellor,
-          peer: this.user,
-          count: 50,
-          before,
-        });
-        for (const message of page.messages) this.show(message);
-        before = page.messages.at(-1)?.id ?? null;
-        if (page.complete || before === null) return;
+  remark(remark: string): Promise<void> {
+    return this.desk.saveRemark(remark);
+  }
+
+  /** Whether the user was told now. */
+  typeSomething(): boolean {
+    return this.desk.noteTyping();
+  }
+
+  private passwordTyped: () => void = () => undefined;
+
+  private async typePassword(): Promise<void> {
+    while (!this.stopped) {
+      try {
+        await this.desk.login(TEST_CONSOLE_PASSWORD);
+        this.passwordTyped();
+        return;
+      } catch {
+        // The backend is restarting: he tries again in a moment.
+        await new Promise((resolve) => setTimeout(resolve, LOGIN_AGAIN_MS));
       }
-    } catch {
-      // Dropped meanwhile: the next ready reloads.
     }
   }
 
-  private show(message: WireMessage): void {
-    if (this.conversation.holds(message)) this.conversation.upsert(message);
+  private isTheUser(c: Conversation): boolean {
+    return c.user_id === this.user && c.counsellor_id === this.counsellor;
+  }
+
+  private openTheUser(list: readonly Conversation[], current: OpenConversation | null): void {
+    if (current !== null && this.isTheUser(current.conversation)) return;
+    const theUser = list.find((c) => this.isTheUser(c));
+    if (theUser) void this.desk.open(theUser).catch(() => undefined);
   }
 }

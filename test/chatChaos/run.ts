@@ -1,14 +1,18 @@
 // Seeded random runs of what a phone lives through, against the real dev backend in its own process: sends, recalls
-// and deletes (one while it is still sending), typing, a remark, dropped connections on either side, a restart of the
-// relay on the same data, signing out and in (and out again in the middle of a sign-in), and a second device. After
-// each step every view of the conversation must agree with what the relay stored (oracle.ts).
+// and deletes (one while it is still sending), typing on both sides, a remark, dropped connections on either side, a
+// restart of the relay on the same data, the network coming back, signing out and in (and out again in the middle of
+// a sign-in, or with the credentials failing), and a second device. After each step every view of the conversation
+// must agree with what the relay stored (oracle.ts), with nothing signing in, retrying or reloading on the app's
+// behalf; at the end a device that signs in only then must show the relay's newest page, and every delete the user
+// made must have reached the relay.
 import { WebSocket } from 'ws';
 import type * as KitModule from '#/kivChat/core';
-import type { ChatConversationViewModel, ChatKit, ChatMessage } from '#/kivChat/core';
+import type { ChatConversationViewModel, ChatKit, ChatMessage, ChatTextStore } from '#/kivChat/core';
 import { memoryPreferences, type TestBackend } from '../devBackend';
 import { seededRandom } from '../seededRandom';
 import { ChaosCounsellor } from './counsellor';
-import { disagreements, label, PAGE, type Device } from './oracle';
+import { disagreements, label, newestVisible, PAGE, relayState, showsAsStored, type Device } from './oracle';
+import { watchedKit, type WatchedKit } from './watchedKit';
 
 /** The steps, each with how often it comes relative to the others. */
 const ACTIONS = {
@@ -24,8 +28,10 @@ const ACTIONS = {
   dropUser: 2,
   dropCounsellor: 1,
   restartRelay: 1,
+  networkBack: 1,
   signOutOrIn: 2,
   signInInterrupted: 1,
+  signInFailing: 1,
   secondDevice: 2,
 } as const;
 type Action = keyof typeof ACTIONS;
@@ -40,7 +46,9 @@ export interface Step {
 export const STEPS = 24;
 /** How long a promise of the kit may stay pending, and how long the views may take to agree, before it is a fault. */
 const SETTLE_MS = 12_000;
-const AGREE_MS = 10_000;
+const AGREE_MS = 15_000;
+/** A typing mark still shown this long after the last sign of typing is one that never went. */
+const TYPING_STALE_MS = 6_000;
 const APPLICATION = { debt_range: '网贷', money_range: '5万-20万', age_range: '99' };
 const ignore = () => undefined;
 
@@ -85,15 +93,35 @@ export class DeviceSocket extends WebSocket {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A store that outlives the kits made on it, as a phone's storage outlives the app. */
+function phoneStorage(): ChatTextStore {
+  let text = '';
+  return { read: () => text, write: (next) => (text = next) };
+}
+
+/** A mark that must show before the views count as agreeing. */
+interface Expected {
+  what: string;
+  met: () => boolean;
+}
+
 /** Everything one sequence runs on, and what it found. */
 class Run {
   readonly faults: string[] = [];
   readonly pending = new Map<Promise<unknown>, string>();
+  readonly expected: Expected[] = [];
   app!: Device;
   second: Device | null = null;
-  private readonly made: Device[] = [];
   counsellorAtConsole!: ChaosCounsellor;
   remark: string | null = null;
+  lastCounsellorTyping = -Infinity;
+  /** The devices whose views have shown the counsellor typing since this was last cleared. */
+  readonly typingShown = new Set<string>();
+  private readonly made: Device[] = [];
+  private readonly views = new Map<ChatConversationViewModel, WatchedKit>();
+  /** Client IDs of every message the user deleted, on any device, in any view. */
+  readonly deletedEver = new Set<string>();
+  private readonly storage = new Map<string, ChatTextStore>();
   private kitModule!: typeof KitModule;
   private transport!: typeof import('#/kivChat/transport/localProvider');
   private chat!: typeof import('#/kivChat/kivChat');
@@ -122,7 +150,9 @@ class Run {
       token: this.token,
     });
     this.counsellor = apply.data.service_tencent_id;
-    this.userId = (await this.sig()).userId;
+    const credentials = await this.credentials();
+    if (credentials === null) throw new Error('the backend gave no chat credentials');
+    this.userId = credentials.userId;
     vi.resetModules();
     const { KivSharedPreferences } = await import('#/kivSharedPreferences');
     await KivSharedPreferences.sharedPreferencesinit(memoryPreferences({ userToken: this.token }));
@@ -136,17 +166,22 @@ class Run {
     kit.login = (...args) => this.track('app login', login(...args));
     this.app = this.device('app', kit);
     this.app.signedIn = true;
+    // As the chat screen does while it is open: the network coming back hurries the chat.
+    this.stopWaking = this.chat.kivKeepChatAwake();
     void this.chat.kivLoadChatUserinfo();
     const socketUrl = `${this.backend.url.replace('http', 'ws')}/chat/ws?device=console`;
     this.counsellorAtConsole = new ChaosCounsellor(this.backend.url, socketUrl, this.counsellor, this.userId);
     await this.counsellorAtConsole.signIn();
   }
 
+  private stopWaking: () => void = ignore;
+
   /** Ends every kit the run made, a second device closed long ago included, so that none outlives it. */
   async stop(): Promise<void> {
+    this.stopWaking();
     this.counsellorAtConsole.stop();
     for (const device of this.made) {
-      device.view.dispose();
+      this.dispose(device.view);
       await device.kit.logout();
     }
     for (const socket of DeviceSocket.open) socket.terminate();
@@ -163,19 +198,13 @@ class Run {
     this.faults.push(text);
   }
 
-  /** The user's chat credentials, asked for again while the backend restarts. */
-  async sig(): Promise<{ userId: string; sig: string }> {
-    for (let tries = 1; ; tries += 1) {
-      try {
-        const reply = await this.call<{ data: { userId: string; sig: string } }>('/api/vqp/im_chat/getSig', {
-          token: this.token,
-        });
-        return reply.data;
-      } catch (error) {
-        if (tries === 20) throw error;
-        await sleep(250);
-      }
-    }
+  /** The user's chat credentials, asked for once, as the app asks: a failure is the kit's to try again. */
+  async credentials(): Promise<{ userId: string; sig: string } | null> {
+    const reply = await this.call<{ data?: { userId?: string; sig?: string } }>('/api/vqp/im_chat/getSig', {
+      token: this.token,
+    });
+    const { userId, sig } = reply.data ?? {};
+    return userId === undefined || sig === undefined ? null : { userId, sig };
   }
 
   nextText(): string {
@@ -198,17 +227,35 @@ class Run {
 
   /** A new view of the conversation on the device, as a chat screen opened again makes. */
   reopen(device: Device): void {
-    device.view.dispose();
+    this.dispose(device.view);
     device.view = this.openView(device.name, device.kit);
     device.deleted = new Set();
     this.watchDeletes(device);
   }
 
+  /** Deletes from the device's view, as the user does: it is gone at once, and must stay gone. */
+  deleteFrom(device: Device, message: ChatMessage): void {
+    device.view.delete([message]);
+    device.deleted.add(message.clientId);
+    this.deletedEver.add(message.clientId);
+  }
+
   private openView(name: string, kit: ChatKit): ChatConversationViewModel {
-    const view = new this.kitModule.ChatConversationViewModel(kit);
+    const watched = watchedKit(kit, name, (text) => this.fault(text));
+    const view = new this.kitModule.ChatConversationViewModel(watched.kit);
+    this.views.set(view, watched);
     view.init('c2c', this.counsellor, ignore);
+    view.peerTyping.subscribe(() => {
+      if (view.peerTyping.value) this.typingShown.add(name);
+    });
     void this.track(`${name} history`, view.loadHistory(PAGE));
     return view;
+  }
+
+  /** Disposes the view, which from then on may ask nothing more of its kit, and must have let go of all it held. */
+  private dispose(view: ChatConversationViewModel): void {
+    view.dispose();
+    this.views.get(view)?.disposed();
   }
 
   private watchDeletes(device: Device): void {
@@ -231,20 +278,23 @@ class Run {
     void this.track('app logout', this.app.kit.logout());
   }
 
+  /** The user's other phone, with its own storage for the deletes still to send, whatever it did before. */
   async openSecond(): Promise<void> {
     const { localChatProvider, relayEndpoints } = this.transport;
     const endpoints = relayEndpoints(`${this.backend.url}/api/`);
-    const kit = new this.kitModule.ChatKit((events) =>
-      Promise.resolve(localChatProvider(events, { ...endpoints, socket: `${endpoints.socket}?device=second` })),
+    let storage = this.storage.get('second');
+    if (storage === undefined) this.storage.set('second', (storage = phoneStorage()));
+    const kit = new this.kitModule.ChatKit(
+      (events) =>
+        Promise.resolve(localChatProvider(events, { ...endpoints, socket: `${endpoints.socket}?device=second` })),
+      { credentials: () => this.credentials(), pendingDeletes: storage },
     );
+    await kit.init(0, 0);
     const device = this.device('second', kit);
     device.signedIn = true;
     this.second = device;
-    // As the app signs in: a sign-out while the credentials are on their way ends this sign-in.
-    const generation = kit.signInGeneration;
-    await kit.init(0, 0);
-    const { userId, sig } = await this.sig();
-    await this.track('second login', kit.login(userId, sig, generation));
+    // Its open conversation signs it in, as on the app.
+    await this.track('second sign-in', kit.signIn());
   }
 
   async closeSecond(): Promise<void> {
@@ -252,7 +302,7 @@ class Run {
     if (device === null) return;
     this.second = null;
     device.signedIn = false;
-    device.view.dispose();
+    this.dispose(device.view);
     await this.track('second logout', device.kit.logout());
   }
 
@@ -260,21 +310,84 @@ class Run {
     return this.second === null ? [this.app] : [this.app, this.second];
   }
 
-  /** What is wrong now between the views and what the relay holds. */
-  disagreements(): Promise<string[]> {
-    return disagreements({
+  relay() {
+    return relayState((path) => this.call(path), this.userId, this.counsellor);
+  }
+
+  /** What is wrong now between the views and what the relay holds, and marks that have not shown yet. */
+  async disagreements(): Promise<string[]> {
+    const found = await disagreements({
       userId: this.userId,
       counsellor: this.counsellor,
       devices: this.devices(),
       counsellorAtConsole: this.counsellorAtConsole,
       remark: this.remark,
       socketsOf: (device) => DeviceSocket.of(device).length,
-      hook: (path) => this.call(path),
+      relay: () => this.relay(),
     });
+    for (const { what, met } of this.expected) if (!met()) found.push(what);
+    const stale = Date.now() - this.lastCounsellorTyping > TYPING_STALE_MS;
+    for (const device of this.devices()) {
+      if (stale && device.view.peerTyping.value) found.push(`${device.name}: shows the counsellor typing`);
+    }
+    return found;
+  }
+
+  /** Whether the user's phones and the console are all signed in, so that a typing sign must reach the other side. */
+  allConnected(): boolean {
+    return (
+      this.counsellorAtConsole.hasTheUserOpen &&
+      this.devices().every((d) => d.signedIn && d.kit.status.value === 'signedIn')
+    );
+  }
+
+  /**
+   * At the end: the user is back on his phones, and a device that signs in only now shows exactly the relay's newest
+   * page, recalls included; every delete he made is hidden on the relay.
+   */
+  async finalCheck(): Promise<void> {
+    if (!this.app.signedIn) this.signIn();
+    if (this.second === null && this.storage.has('second')) await this.openSecond();
+    await settle(this);
+    if (this.faults.length > 0) return;
+    const { localChatProvider, relayEndpoints } = this.transport;
+    const endpoints = relayEndpoints(`${this.backend.url}/api/`);
+    const kit = new this.kitModule.ChatKit(
+      (events) =>
+        Promise.resolve(localChatProvider(events, { ...endpoints, socket: `${endpoints.socket}?device=late` })),
+      { credentials: () => this.credentials() },
+    );
+    await kit.init(0, 0);
+    const late = this.openView('late', kit);
+    try {
+      const until = Date.now() + AGREE_MS;
+      while (late.status.value !== 'ready' && Date.now() < until) await sleep(40);
+      const relay = await this.relay();
+      const page = newestVisible(relay).slice(0, PAGE);
+      const shown = late.messages.value;
+      if (late.status.value !== 'ready') this.fault(`late: the conversation is ${late.status.value}`);
+      if (shown.map((m) => m.id).join() !== page.map((m) => String(m.id)).join()) {
+        this.fault(
+          `late: shows ${shown.map((m) => m.id).join()}, the relay's newest are ${page.map((m) => m.id).join()}`,
+        );
+      }
+      for (const [i, m] of shown.entries()) {
+        const row = page[i];
+        if (row && !showsAsStored(m, row))
+          this.fault(`late: ${label(m)} shows ${JSON.stringify(m.body)}, stored ${JSON.stringify(row)}`);
+      }
+      for (const clientId of this.deletedEver) {
+        const row = relay.stored.find((m) => m.clientId === clientId);
+        if (row && !relay.hidden.has(row.id)) this.fault(`relay: ${row.id}, deleted by the user, is not hidden`);
+      }
+    } finally {
+      this.dispose(late);
+      await kit.logout();
+    }
   }
 }
 
-async function perform(run: Run, step: Step): Promise<void> {
+async function perform(run: Run, step: Step, alone: boolean): Promise<void> {
   const { pick } = step;
   const devices = run.devices();
   const device = devices[Math.floor(pick * devices.length)]!;
@@ -286,7 +399,7 @@ async function perform(run: Run, step: Step): Promise<void> {
       await run.track(`${device.name} send`, view.sendText(run.counsellor, run.nextText()));
       return;
     case 'counsellorSend':
-      await run.track('counsellor send', counsellor.send(run.nextText())).catch(ignore);
+      await run.track('counsellor send', counsellor.send(run.nextText()));
       return;
     case 'userRecall': {
       const message = choose(view.messages.value.filter((m) => view.canRecall(m)));
@@ -296,27 +409,43 @@ async function perform(run: Run, step: Step): Promise<void> {
     case 'counsellorRecall': {
       const own = counsellor.messages.filter((m) => m.from === run.counsellor && !m.recalled);
       const message = choose(own);
-      if (message) await run.track('counsellor recall', counsellor.recall(message.id)).catch(ignore);
+      if (message) await run.track('counsellor recall', counsellor.recall(message.id));
       return;
     }
     case 'userDelete': {
       const message = choose(view.messages.value.filter((m) => m.status !== 'sending'));
-      if (message) deleteFrom(device, message);
+      if (message) run.deleteFrom(device, message);
       return;
     }
     case 'deleteWhileSending': {
       const sending = run.track(`${device.name} send`, view.sendText(run.counsellor, run.nextText()));
       const message = view.messages.value.find((m) => m.status === 'sending');
-      if (message) deleteFrom(device, message);
+      if (message) run.deleteFrom(device, message);
       await sending;
       return;
     }
-    case 'userTyping':
-      view.notifyTyping();
+    case 'userTyping': {
+      const mustShow = alone && run.allConnected();
+      counsellor.typing.seen = false;
+      if (view.notifyTyping() && mustShow) {
+        run.expected.push({ what: 'counsellor: never showed the user typing', met: () => counsellor.typing.seen });
+      }
       return;
-    case 'counsellorTyping':
-      counsellor.typing();
+    }
+    case 'counsellorTyping': {
+      const mustShow = alone && run.allConnected();
+      run.typingShown.clear();
+      if (!counsellor.typeSomething()) return;
+      run.lastCounsellorTyping = Date.now();
+      if (!mustShow) return;
+      for (const { name } of devices) {
+        run.expected.push({
+          what: `${name}: never showed the counsellor typing`,
+          met: () => run.typingShown.has(name),
+        });
+      }
       return;
+    }
     case 'remark': {
       const remark = `顾问${Math.floor(pick * 100)}`;
       const set = await run.track('remark', counsellor.remark(remark)).then(
@@ -336,6 +465,9 @@ async function perform(run: Run, step: Step): Promise<void> {
     case 'restartRelay':
       await run.backend.restart();
       return;
+    case 'networkBack':
+      window.dispatchEvent(new Event('online'));
+      return;
     case 'signOutOrIn':
       if (!run.app.signedIn) {
         if (pick < 0.5) run.reopen(run.app);
@@ -354,17 +486,19 @@ async function perform(run: Run, step: Step): Promise<void> {
       await sleep(((pick * 10) % 1) * 500);
       run.signOut();
       return;
+    case 'signInFailing': {
+      // The credentials cannot be fetched for a while, as in a tunnel: the open chat must come back by itself.
+      if (run.app.signedIn) run.signOut();
+      const times = 1 + Math.floor(pick * 3);
+      await run.call('/__test/fail', { path: 'vqp/im_chat/getSig', kind: 'status', status: 502, times }).catch(ignore);
+      run.signIn();
+      return;
+    }
     case 'secondDevice':
       if (run.second === null) await run.openSecond();
       else await run.closeSecond();
       return;
   }
-}
-
-function deleteFrom(device: Device, message: ChatMessage): void {
-  const view = device.view;
-  view.delete([message]);
-  device.deleted.add(message.clientId);
 }
 
 /** Waits for every promise of the kit, then for the views to agree; what still fails is a fault. */
@@ -380,6 +514,7 @@ async function settle(run: Run): Promise<void> {
     found = await check();
   }
   for (const text of found) run.fault(text);
+  run.expected.length = 0;
 }
 
 /**
@@ -397,10 +532,15 @@ export async function runSteps(
     await run.start();
     await settle(run);
     const overlapping: Promise<void>[] = [];
+    let previousOverlapped = false;
     for (const step of steps) {
       done.push(describeStep(step));
       if (process.env.CHAOS_LOG) console.log(`seed ${seed ?? '-'} step ${done.length}: ${describeStep(step)}`);
-      const action = perform(run, step).catch((error: unknown) => run.fault(`${step.action} threw ${String(error)}`));
+      const alone = !step.overlaps && !previousOverlapped;
+      previousOverlapped = step.overlaps;
+      const action = perform(run, step, alone).catch((error: unknown) =>
+        run.fault(`${step.action} threw ${String(error)}`),
+      );
       overlapping.push(action);
       if (step.overlaps) continue;
       // A step that never ends is reported by the settling, with the promises it left pending.
@@ -409,6 +549,10 @@ export async function runSteps(
       if (run.faults.length > 0) break;
     }
     await Promise.race([Promise.all(overlapping), sleep(SETTLE_MS)]);
+    if (run.faults.length === 0) {
+      done.push('(the end)');
+      await run.finalCheck();
+    }
   } catch (error) {
     run.fault(`the run broke off: ${String(error)}`);
   } finally {
@@ -418,6 +562,6 @@ export async function runSteps(
   return [
     `${seed === null ? 'fixed steps' : `seed ${seed} (CHAOS_SEED=${seed} replays it)`}, after step ${done.length}:`,
     ...[...new Set(run.faults)].map((fault) => `  ${fault}`),
-    `steps: ${JSON.stringify(done)}`,
+    `steps: ${JSON.stringify(done.filter((d) => d !== '(the end)'))}`,
   ].join('\n');
 }

@@ -242,13 +242,14 @@ export class ChatConversationViewModel {
     this.sendFailed = action;
   }
 
-  /** Call as the user types; the peer is told now and then, not on every key. */
-  notifyTyping(): void {
+  /** Call as the user types; the peer is told now and then, not on every key. Answers whether he is told now. */
+  notifyTyping(): boolean {
     const conversation = this.need();
     const now = Date.now();
-    if (now - this.work.lastTypingSignal < TYPING_SIGNAL_EVERY_MS) return;
+    if (now - this.work.lastTypingSignal < TYPING_SIGNAL_EVERY_MS) return false;
     this.work.lastTypingSignal = now;
     void this.kit.transport().then((provider) => provider.sendTyping(conversation));
+    return true;
   }
 
   dispose(): void {
