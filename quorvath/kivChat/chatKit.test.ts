@@ -1,6 +1,7 @@
 // The kit with its relay transport, against the real dev backend.
 import { WebSocket } from 'ws';
 import { TestBackend } from '../../test/devBackend';
+import { eventually } from '../../test/realTime';
 import {
   SILENT_LISTENER,
   type ChatConversationViewModel as ViewModelClass,
@@ -621,7 +622,7 @@ describe('a connection that only looks open', () => {
     // A quiet spell, then its question unanswered, then the pause before the next connection: all before the send
     // would time out.
     await vi.advanceTimersByTimeAsync(29_000);
-    await vi.waitFor(() => expect(chat.messages.value[0]).toMatchObject({ status: 'sent' }));
+    await eventually(() => expect(chat.messages.value[0]).toMatchObject({ status: 'sent' }));
     expect(await storedTexts()).toEqual(['在吗']);
     expect(sockets.opened).toBe(2);
   });

@@ -2,6 +2,7 @@
 // backend: nothing here signs in, retries or reconnects on the app's behalf.
 import { WebSocket } from 'ws';
 import { memoryPreferences, TestBackend } from '../../test/devBackend';
+import { eventually } from '../../test/realTime';
 import type { ChatConversationViewModel, ChatKit, ConversationStatus } from './core';
 
 const APPLICATION = { debt_range: '网贷', money_range: '5万-20万', age_range: '99' };
@@ -85,33 +86,33 @@ describe('a chat that heals itself', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { app, view } = await openedChat(1);
     cleanUps.push(app.kivKeepChatAwake());
-    await vi.waitFor(() => expect(view.status.value).toBe('failed'));
+    await eventually(() => expect(view.status.value).toBe('failed'));
 
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(view.status.value).toBe('ready'));
+    await eventually(() => expect(view.status.value).toBe('ready'));
     expect(shows(view)).toEqual(['您好']);
   });
 
   it('signs in at once on a tap on the failed chat', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { view } = await openedChat(1);
-    await vi.waitFor(() => expect(view.status.value).toBe('failed'));
+    await eventually(() => expect(view.status.value).toBe('failed'));
     view.retry();
-    await vi.waitFor(() => expect(view.status.value).toBe('ready'));
+    await eventually(() => expect(view.status.value).toBe('ready'));
   });
 
   it('reconnects at once when the network comes back, without waiting out its pause', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { app, view, userId } = await openedChat();
     cleanUps.push(app.kivKeepChatAwake());
-    await vi.waitFor(() => expect(view.status.value).toBe('ready'));
+    await eventually(() => expect(view.status.value).toBe('ready'));
 
     await call('/__test/chat/drop', { user: userId });
-    await vi.waitFor(() => expect(view.status.value).toBe('offline'));
+    await eventually(() => expect(view.status.value).toBe('offline'));
     await call('/__test/chat/post', { user: userId, text: '断线时收到' });
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(view.status.value).toBe('ready'));
-    await vi.waitFor(() => expect(shows(view)).toEqual(['断线时收到', '您好']));
+    await eventually(() => expect(view.status.value).toBe('ready'));
+    await eventually(() => expect(shows(view)).toEqual(['断线时收到', '您好']));
   });
 
   it('is signed out when a reply says the session expired, and leaves no socket at the relay', async () => {
