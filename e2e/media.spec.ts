@@ -78,23 +78,45 @@ test.describe('videos', () => {
 
   test('the speed list offers 0.25 to 2 and stays inside the picture', async ({ page, backend }) => {
     await openShell(page, backend);
-    await page.getByRole('tab', { name: '视频' }).click();
-    await card(page, '停息挂账是什么？').click();
+    // Touch throughout: a mouse left where it clicked takes the player's hover away after each tap.
+    await page.getByRole('tab', { name: '视频' }).tap();
+    await card(page, '停息挂账是什么？').tap();
     await expect.poll(() => playing(page)).toBe(true);
 
-    await page.locator('.plyr').tap();
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('menuitem', { name: /Speed/ }).click();
+    // Each rate the video takes, and whether it was playing then: the player applies a choice a moment later.
+    await page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      const taken: { rate: number; playing: boolean }[] = [];
+      Object.assign(window, { taken });
+      video.addEventListener('ratechange', () =>
+        taken.push({ rate: video.playbackRate, playing: !video.paused && !video.ended }),
+      );
+    });
+    const rates = () => page.evaluate(() => (window as unknown as { taken: unknown[] }).taken);
+    // A tap on the picture shows the controls when they are hidden, and hides them otherwise; each tap on the player
+    // keeps them a while longer.
+    if ((await page.locator('.plyr--hide-controls').count()) > 0) await page.locator('.plyr').tap();
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    const speedMenu = page.getByRole('menuitem', { name: /Speed/ });
+    await speedMenu.tap();
     const speeds = page.getByRole('menuitemradio').filter({ visible: true });
-    await expect(speeds).toHaveText(['0.25×', '0.5×', '0.75×', 'Normal', '1.25×', '1.5×', '1.75×', '2×']);
+    await speeds.last().tap();
 
+    // The menu is back at its first page: the list again, and what it looks like.
+    await speedMenu.tap();
+    await expect(speeds).toHaveText(['0.25×', '0.5×', '0.75×', 'Normal', '1.25×', '1.5×', '1.75×', '2×']);
     const area = (await page.locator('.plyr').boundingBox())!;
     const menu = (await page.locator('.plyr__menu__container').boundingBox())!;
     expect(menu.y).toBeGreaterThanOrEqual(area.y);
     expect(menu.y + menu.height).toBeLessThanOrEqual(area.y + area.height);
+    await speeds.first().tap();
 
-    await speeds.last().click();
-    expect(await page.evaluate(() => document.querySelector('video')?.playbackRate)).toBe(2);
+    // The first choice came while the clip played; by the second it may have ended, and the choice is taken all
+    // the same.
+    await expect.poll(rates).toEqual([
+      { rate: 2, playing: true },
+      { rate: 0.25, playing: expect.any(Boolean) as unknown },
+    ]);
   });
 
   test('without an application the consult button opens the form, with one the chat', async ({ page, backend }) => {
