@@ -51,6 +51,8 @@ interface Screen {
   start: Start;
   /** Backend switches for this screen. */
   config?: Record<string, unknown>;
+  /** Paths the backend answers with nothing the app can take, so that the screen shows its failure. */
+  unanswered?: string[];
   /** From the first screen of `start` to this one, ending once it shows. */
   reach: (page: Page) => Promise<void>;
 }
@@ -136,6 +138,16 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'home and video tabs without replies',
+    start: 'signedIn',
+    unanswered: ['vqp/banner/getBannerList', 'vqp/user_retain/QuestionOver', 'vqp/video/getVideoList'],
+    reach: async (page) => {
+      await expect(section(page, '热门问题').getByRole('button', { name: '加载失败，点击重试' })).toBeVisible();
+      await tab(page, '视频');
+      await expect(page.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true })).toBeVisible();
+    },
+  },
+  {
     name: 'mine tab',
     start: 'signedIn',
     reach: async (page) => {
@@ -171,6 +183,15 @@ const SCREENS: Screen[] = [
     reach: async (page) => {
       await push(page, () => section(page, '轮播图').getByRole('button').first().click(), undefined);
       await expect(page.locator('video').filter({ visible: true })).toHaveCount(1);
+    },
+  },
+  {
+    name: 'video screen without a reply',
+    start: 'signedIn',
+    unanswered: ['vqp/Canu/newDetail'],
+    reach: async (page) => {
+      await openVideoLanding(page);
+      await expect(page.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible();
     },
   },
   {
@@ -285,6 +306,7 @@ test.describe('accessibility', () => {
   for (const screen of SCREENS) {
     test(`${screen.name}: no serious or critical axe finding`, async ({ page, backend }) => {
       if (screen.config) await backend.config(screen.config);
+      for (const path of screen.unanswered ?? []) await backend.fail({ path, kind: 'status', status: 500, times: 100 });
       await startAs(page, backend, screen.start);
       await screen.reach(page);
       // The transitions of what opened it end on timers; then the last reply is drawn.
@@ -452,6 +474,7 @@ test.describe('focus rings and the face of form fields', () => {
   for (const screen of SCREENS.filter((s) => ['login', 'chat', 'feedback'].includes(s.name))) {
     test(`the fields of the ${screen.name} screen write in the app's face`, async ({ page, backend }) => {
       if (screen.config) await backend.config(screen.config);
+      for (const path of screen.unanswered ?? []) await backend.fail({ path, kind: 'status', status: 500, times: 100 });
       await startAs(page, backend, screen.start);
       await screen.reach(page);
       const faces = await page

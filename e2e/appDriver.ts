@@ -154,8 +154,9 @@ export async function openVideoLanding(page: Page): Promise<void> {
 export async function openForm(page: Page): Promise<void> {
   await openVideoLanding(page);
   await page.getByRole('button', { name: '获取逾期上岸方案' }).click({ force: true });
-  await opened(page, undefined);
+  // The landing screen is a pushed screen without a title too: only once the form is there does its slide count.
   await expect(page.getByRole('heading', { name: /^1、负债类型/ })).toBeVisible();
+  await opened(page, undefined);
 }
 
 /** Signs in on the login screen shown with a code the backend has just sent, and lands on the home screen. */

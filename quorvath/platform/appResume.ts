@@ -1,0 +1,26 @@
+import { isNativePlatform } from './native';
+
+/**
+ * Calls `onResume` each time the app comes back to the front: the App plug-in's `resume` inside the Android shell,
+ * the page shown again on the web. Returns the function that stops listening.
+ */
+export function listenAppResume(onResume: () => void): () => void {
+  if (isNativePlatform()) {
+    let removed = false;
+    let remove: (() => Promise<void>) | undefined;
+    void import('@capacitor/app').then(async ({ App }) => {
+      const handle = await App.addListener('resume', onResume);
+      remove = () => handle.remove();
+      if (removed) void remove();
+    });
+    return () => {
+      removed = true;
+      void remove?.();
+    };
+  }
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') onResume();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => document.removeEventListener('visibilitychange', onVisibility);
+}
