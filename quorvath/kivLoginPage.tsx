@@ -99,6 +99,8 @@ export function KivLoginPage(): ReactNode {
     };
     setBusy(true);
     const reply = await AsiRequest.kivAFNetWorkRequest('vqp/login/login', body);
+    // The box goes with the reply: left up over the fade to the shell, "登录成功!" would be drawn on top of it.
+    setBusy(false);
     if (reply?.code === 1) {
       KivSharedPreferences.wirteInfo(PrefKey.userToken, kivText(kivGet(reply, 'data', 'token')));
       KivSharedPreferences.wirteInfo(PrefKey.userPhone, phoneField.current?.value ?? body.phone);
@@ -110,7 +112,6 @@ export function KivLoginPage(): ReactNode {
     }
     // Either way the user may try again.
     signingIn.current = false;
-    setBusy(false);
   };
 
   const openAgreement = (agreementKind: AgreementKind) => {
