@@ -459,6 +459,37 @@ test.describe('message actions', () => {
   });
 });
 
+test.describe('an own file', () => {
+  test('reads on the accent bubble: a card of its own ground, the name dark and the mark in the accent', async ({
+    page,
+    backend,
+  }) => {
+    const user = await applicant(backend);
+    await openChat(page, user);
+    const files = await page.evaluateHandle(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(['负债明细'], '负债明细.txt', { type: 'text/plain' }));
+      return transfer;
+    });
+    await history(page).dispatchEvent('drop', { dataTransfer: files });
+    await page.getByRole('alertdialog', { name: '发送文件' }).getByText('发送', { exact: true }).tap();
+    const file = history(page).getByRole('button', { name: '文件 负债明细.txt' });
+    await expect.poll(() => sentByUser(user)).toEqual(['负债明细.txt']);
+    const look = await file.evaluate((card) => ({
+      ground: getComputedStyle(card).backgroundColor,
+      name: getComputedStyle(card.querySelector('span span')!).color,
+      mark: getComputedStyle(card.querySelector('svg')!).color,
+      bubble: getComputedStyle(card.parentElement!).backgroundColor,
+    }));
+    expect(look).toEqual({
+      ground: 'rgb(255, 255, 255)',
+      name: 'rgb(0, 0, 0)',
+      mark: 'rgb(110, 116, 242)',
+      bubble: 'rgb(110, 116, 242)',
+    });
+  });
+});
+
 test.describe('quick actions', () => {
   test('the call asks first: outside stores nothing, "拒绝" stores "false" and asks again, "允许" dials and stores "true", then it dials at once', async ({
     page,
