@@ -28,7 +28,7 @@ import { expect, test, type Backend } from './fixtures';
 const DESIGN_CONTRAST: { colours: [string, string]; where: string }[] = [
   {
     colours: ['#686fe8', '#ffffff'],
-    where: 'the accent: consent links and "同意", the current tab label, "确定注销"',
+    where: 'the accent: consent links and "同意", the current tab label',
   },
   {
     colours: ['#999999', '#ffffff'],
