@@ -35,6 +35,7 @@ const page = {
   compose: byId('compose', HTMLFormElement),
   text: byId('text', HTMLInputElement),
   card: byId('card', HTMLButtonElement),
+  pickFile: byId('pickFile', HTMLButtonElement),
   file: byId('file', HTMLInputElement),
 };
 
@@ -226,6 +227,8 @@ page.text.oninput = () => {
 };
 page.card.onclick = () =>
   void send('custom', { data: JSON.stringify({ businessID: 'legal_card' }), description: '法务名片', extension: '' });
+// The browser's own file control speaks the browser's language: a button of the console's own opens its chooser.
+page.pickFile.onclick = () => page.file.click();
 page.file.onchange = () => sendFile().catch(failed);
 page.older.onclick = () => {
   if (current !== null) loadPage(current, current.messages[0]?.id ?? null).catch(failed);
