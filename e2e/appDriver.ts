@@ -154,7 +154,7 @@ export async function openVideoLanding(page: Page): Promise<void> {
 export async function openForm(page: Page): Promise<void> {
   await openVideoLanding(page);
   await page.getByRole('button', { name: '获取逾期上岸方案' }).click({ force: true });
-  // The landing screen is a pushed screen without a title too: only once the form is there does its slide count.
+  // The video screen alone also has one back arrow and no title: only once the form shows can its slide be waited out.
   await expect(page.getByRole('heading', { name: /^1、负债类型/ })).toBeVisible();
   await opened(page, undefined);
 }
