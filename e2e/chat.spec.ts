@@ -453,39 +453,23 @@ test.describe('message actions', () => {
     const dialog = page.getByRole('alertdialog', { name: '发送文件' });
     await expect(dialog.getByRole('listitem')).toHaveText([/负债明细\.txt\s*\d+ B/]);
     await dialog.getByText('发送', { exact: true }).click();
-    await expect(history(page).getByRole('button', { name: '文件 负债明细.txt' })).toBeVisible();
+    const file = history(page).getByRole('button', { name: '文件 负债明细.txt' });
+    await expect(file).toBeVisible();
     await expect.poll(() => sentByUser(user)).toEqual(['负债明细.txt']);
     expect((await stored()).at(-1)?.kind).toBe('file');
-  });
-});
-
-test.describe('an own file', () => {
-  test('reads on the accent bubble: a card of its own ground, the name dark and the mark in the accent', async ({
-    page,
-    backend,
-  }) => {
-    const user = await applicant(backend);
-    await openChat(page, user);
-    const files = await page.evaluateHandle(() => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File(['负债明细'], '负债明细.txt', { type: 'text/plain' }));
-      return transfer;
-    });
-    await history(page).dispatchEvent('drop', { dataTransfer: files });
-    await page.getByRole('alertdialog', { name: '发送文件' }).getByText('发送', { exact: true }).tap();
-    const file = history(page).getByRole('button', { name: '文件 负债明细.txt' });
-    await expect.poll(() => sentByUser(user)).toEqual(['负债明细.txt']);
+    // In the user's own bubble, which is in the accent colour, the file is a card of its own ground: the name dark,
+    // the mark in the accent.
     const look = await file.evaluate((card) => ({
+      bubble: getComputedStyle(card.parentElement!).backgroundColor,
       ground: getComputedStyle(card).backgroundColor,
       name: getComputedStyle(card.querySelector('span span')!).color,
       mark: getComputedStyle(card.querySelector('svg')!).color,
-      bubble: getComputedStyle(card.parentElement!).backgroundColor,
     }));
     expect(look).toEqual({
+      bubble: 'rgb(110, 116, 242)',
       ground: 'rgb(255, 255, 255)',
       name: 'rgb(0, 0, 0)',
       mark: 'rgb(110, 116, 242)',
-      bubble: 'rgb(110, 116, 242)',
     });
   });
 });

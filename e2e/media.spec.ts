@@ -35,6 +35,26 @@ const playing = (page: Page) =>
     return !!video && !video.paused && video.currentTime > 0.3;
   });
 
+/**
+ * Opens the video of the card titled `title` from the video tab and waits until it plays. By touch: a mouse left
+ * where it clicked takes the player's hover away again after each tap, and with it the controls.
+ */
+async function openVideoByTouch(page: Page, backend: Backend, title: string): Promise<void> {
+  await openShell(page, backend);
+  await page.getByRole('tab', { name: '视频' }).tap();
+  await card(page, title).tap();
+  await expect.poll(() => playing(page)).toBe(true);
+}
+
+/**
+ * Opens the player's settings menu by touch. A tap on the picture shows the controls when they are hidden and hides
+ * them otherwise; each tap on the player keeps them a while longer.
+ */
+async function openPlayerSettings(page: Page): Promise<void> {
+  if ((await page.locator('.plyr--hide-controls').count()) > 0) await page.locator('.plyr').tap();
+  await page.getByRole('button', { name: '设置' }).tap();
+}
+
 test.describe('videos', () => {
   test('the tab lists the videos; a card opens its video, which plays, and closing stops it at once', async ({
     page,
@@ -77,11 +97,7 @@ test.describe('videos', () => {
   });
 
   test('the speed list offers 0.25 to 2 and stays inside the picture', async ({ page, backend }) => {
-    await openShell(page, backend);
-    // Touch throughout: a mouse left where it clicked takes the player's hover away after each tap.
-    await page.getByRole('tab', { name: '视频' }).tap();
-    await card(page, '停息挂账是什么？').tap();
-    await expect.poll(() => playing(page)).toBe(true);
+    await openVideoByTouch(page, backend, '停息挂账是什么？');
 
     // Each rate the video takes, and whether it was playing then: the player applies a choice a moment later.
     await page.evaluate(() => {
@@ -93,10 +109,7 @@ test.describe('videos', () => {
       );
     });
     const rates = () => page.evaluate(() => (window as unknown as { taken: unknown[] }).taken);
-    // A tap on the picture shows the controls when they are hidden, and hides them otherwise; each tap on the player
-    // keeps them a while longer.
-    if ((await page.locator('.plyr--hide-controls').count()) > 0) await page.locator('.plyr').tap();
-    await page.getByRole('button', { name: '设置' }).tap();
+    await openPlayerSettings(page);
     const speedMenu = page.getByRole('menuitem', { name: /播放速度/ });
     await speedMenu.tap();
     const speeds = page.getByRole('menuitemradio').filter({ visible: true });
@@ -120,10 +133,7 @@ test.describe('videos', () => {
   });
 
   test('the player speaks Chinese', async ({ page, backend }) => {
-    await openShell(page, backend);
-    await page.getByRole('tab', { name: '视频' }).tap();
-    await card(page, '停息挂账是什么？').tap();
-    await expect.poll(() => playing(page)).toBe(true);
+    await openVideoByTouch(page, backend, '停息挂账是什么？');
     const player = page.locator('.plyr');
     // What the controls are announced as while the clip plays, and every word of the player: its closed menus and the
     // labels of the other states ("播放" once paused) too.
@@ -144,14 +154,9 @@ test.describe('videos', () => {
   });
 
   test('the player wears the app accent and highlight, not its own cyan', async ({ page, backend }) => {
-    await openShell(page, backend);
-    await page.getByRole('tab', { name: '视频' }).tap();
-    await card(page, '停息挂账是什么？').tap();
-    await expect.poll(() => playing(page)).toBe(true);
-    const player = page.locator('.plyr');
-    await expect(player.locator('.plyr__control--overlaid')).toHaveCSS('background-color', 'rgb(110, 116, 242)');
-    if ((await page.locator('.plyr--hide-controls').count()) > 0) await player.tap();
-    await page.getByRole('button', { name: '设置' }).tap();
+    await openVideoByTouch(page, backend, '停息挂账是什么？');
+    await expect(page.locator('.plyr__control--overlaid')).toHaveCSS('background-color', 'rgb(110, 116, 242)');
+    await openPlayerSettings(page);
     await expect(page.getByRole('button', { name: '设置' })).toHaveCSS('background-color', 'rgb(110, 116, 242)');
     await expect(page.getByRole('menuitem', { name: '播放速度 正常' })).toBeVisible();
     await page.getByRole('menuitem', { name: /播放速度/ }).tap();
@@ -161,12 +166,8 @@ test.describe('videos', () => {
   });
 
   test('every video starts at normal speed, whatever was chosen for another', async ({ page, backend }) => {
-    await openShell(page, backend);
-    await page.getByRole('tab', { name: '视频' }).tap();
-    await card(page, '停息挂账是什么？').tap();
-    await expect.poll(() => playing(page)).toBe(true);
-    if ((await page.locator('.plyr--hide-controls').count()) > 0) await page.locator('.plyr').tap();
-    await page.getByRole('button', { name: '设置' }).tap();
+    await openVideoByTouch(page, backend, '停息挂账是什么？');
+    await openPlayerSettings(page);
     await page.getByRole('menuitem', { name: /播放速度/ }).tap();
     await page.getByRole('menuitemradio', { name: '2×' }).filter({ visible: true }).tap();
     await expect.poll(() => page.evaluate(() => document.querySelector('video')?.playbackRate)).toBe(2);

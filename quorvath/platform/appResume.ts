@@ -1,3 +1,4 @@
+import { listenAppPlugin } from './appEvents';
 import { isNativePlatform } from './native';
 
 /**
@@ -5,19 +6,7 @@ import { isNativePlatform } from './native';
  * the page shown again on the web. Returns the function that stops listening.
  */
 export function listenAppResume(onResume: () => void): () => void {
-  if (isNativePlatform()) {
-    let removed = false;
-    let remove: (() => Promise<void>) | undefined;
-    void import('@capacitor/app').then(async ({ App }) => {
-      const handle = await App.addListener('resume', onResume);
-      remove = () => handle.remove();
-      if (removed) void remove();
-    });
-    return () => {
-      removed = true;
-      void remove?.();
-    };
-  }
+  if (isNativePlatform()) return listenAppPlugin('resume', onResume);
   const onVisibility = () => {
     if (document.visibilityState === 'visible') onResume();
   };

@@ -1,3 +1,4 @@
+import { listenAppPlugin } from './appEvents';
 import { isNativePlatform } from './native';
 
 /**
@@ -5,19 +6,7 @@ import { isNativePlatform } from './native';
  * Returns the function that stops listening.
  */
 export function listenBackButton(onBack: () => void): () => void {
-  if (isNativePlatform()) {
-    let removed = false;
-    let remove: (() => Promise<void>) | undefined;
-    void import('@capacitor/app').then(async ({ App }) => {
-      const handle = await App.addListener('backButton', onBack);
-      remove = () => handle.remove();
-      if (removed) void remove();
-    });
-    return () => {
-      removed = true;
-      void remove?.();
-    };
-  }
+  if (isNativePlatform()) return listenAppPlugin('backButton', onBack);
   // The browser's back button cannot be refused, so one spare history entry is kept armed: each back consumes it,
   // the app decides what back means, and the entry is put back.
   const arm = () => history.pushState({ kivBackGuard: true }, '');

@@ -1,32 +1,12 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { render, screen } from '@testing-library/react';
+import { installAndroidBridge } from '../../test/androidBridge';
 import { TestBackend, memoryPreferences } from '../../test/devBackend';
 
-// The request routine inside the Android shell, through Capacitor's own plug-in wrappers. What is played here is
-// their native side, as its Java does it: HttpRequestHandler opens a connection of its own with the call's
-// `connectTimeout` and `readTimeout` (no limit when not given; the read limit starts again with each piece of the
-// reply), rejects with the exception's class as the code when one runs out, and decodes a body served as JSON;
-// App.getInfo answers the version name.
-const native = vi.hoisted(() => {
-  const calls: { plugin: string; method: string; options: Record<string, unknown> }[] = [];
-  const plugins: Record<string, Record<string, (options: never) => Promise<unknown>>> = {};
-  Object.assign(globalThis, {
-    androidBridge: {},
-    Capacitor: {
-      PluginHeaders: [
-        { name: 'CapacitorHttp', methods: [{ name: 'request', rtype: 'promise' }] },
-        { name: 'App', methods: [{ name: 'getInfo', rtype: 'promise' }] },
-      ],
-      nativePromise: (plugin: string, method: string, options: Record<string, unknown>) => {
-        calls.push({ plugin, method, options });
-        const run = plugins[plugin]?.[method];
-        return run ? run(options as never) : Promise.reject(new Error(`${plugin}.${method} is not implemented`));
-      },
-    },
-  });
-  return { calls, plugins };
-});
-
+// The request routine inside the Android shell, through Capacitor's own plug-in wrappers and bridge. What is played
+// here is the plug-ins' native side, as their Java does it: HttpRequestHandler opens a connection of its own with the
+// call's `connectTimeout` and `readTimeout` (no limit when not given; the read limit starts again with each piece of
+// the reply), rejects when one runs out, and decodes a body served as JSON; App.getInfo answers the version name.
 interface HttpOptions {
   url: string;
   method: string;
@@ -34,10 +14,6 @@ interface HttpOptions {
   data: string;
   connectTimeout?: number;
   readTimeout?: number;
-}
-
-class SocketTimeoutException extends Error {
-  readonly code = 'SocketTimeoutException';
 }
 
 function nativeHttpRequest(options: HttpOptions) {
@@ -49,7 +25,7 @@ function nativeHttpRequest(options: HttpOptions) {
       if (ms !== undefined)
         timer = setTimeout(() => {
           call.destroy();
-          reject(new SocketTimeoutException(message));
+          reject(new Error(message));
         }, ms);
     };
     limit(options.connectTimeout, 'connect timed out');
@@ -87,10 +63,11 @@ function nativeHttpRequest(options: HttpOptions) {
 const decoded = (headers: IncomingHttpHeaders, text: string): unknown =>
   (headers['content-type'] ?? '').includes('application/json') ? JSON.parse(text) : text;
 
-native.plugins.CapacitorHttp = { request: nativeHttpRequest };
-native.plugins.App = {
-  getInfo: () => Promise.resolve({ name: 'Orvessa', id: 'com.orvessa.dev', build: '1', version: '2.1.0' }),
-};
+// Before the app's modules, and with them @capacitor/core, are first imported.
+const calls = installAndroidBridge({
+  CapacitorHttp: { request: (options) => nativeHttpRequest(options as unknown as HttpOptions) },
+  App: { getInfo: () => ({ name: 'Orvessa', id: 'com.orvessa.dev', build: '1', version: '2.1.0' }) },
+});
 
 const PATH = 'vqp/init/init';
 
@@ -107,7 +84,7 @@ afterEach(async () => {
 async function loadRoutine() {
   await backend.reset();
   vi.resetModules();
-  native.calls.length = 0;
+  calls.length = 0;
   const { KivSharedPreferences, PrefKey } = await import('#/kivSharedPreferences');
   const { AsiRequest } = await import('#/service/asiRequest');
   const http = await import('./http');
@@ -126,7 +103,7 @@ describe('the request routine in the Android shell', () => {
   it('asks native HTTP for a connection within 5 s and answers the reply', async () => {
     const { AsiRequest } = await loadRoutine();
     expect(await AsiRequest.kivAFNetWorkRequest(PATH, {})).toMatchObject({ code: 1 });
-    const [call] = native.calls.filter((c) => c.plugin === 'CapacitorHttp');
+    const [call] = calls.filter((c) => c.pluginId === 'CapacitorHttp');
     expect(call?.options).toMatchObject({ connectTimeout: 5000, readTimeout: 15_000 });
   });
 
