@@ -457,8 +457,8 @@ test.describe('message actions', () => {
     await expect(file).toBeVisible();
     await expect.poll(() => sentByUser(user)).toEqual(['负债明细.txt']);
     expect((await stored()).at(-1)?.kind).toBe('file');
-    // In the user's own bubble, which is in the accent colour, the file is a card of its own ground: the name dark,
-    // the mark in the accent.
+    // In the user's own bubble, which is in the accent colour, the file is a card on a white ground: its name and
+    // its mark dark on it.
     const look = await file.evaluate((card) => ({
       bubble: getComputedStyle(card.parentElement!).backgroundColor,
       ground: getComputedStyle(card).backgroundColor,
@@ -469,7 +469,7 @@ test.describe('message actions', () => {
       bubble: 'rgb(110, 116, 242)',
       ground: 'rgb(255, 255, 255)',
       name: 'rgb(0, 0, 0)',
-      mark: 'rgb(110, 116, 242)',
+      mark: 'rgb(0, 0, 0)',
     });
   });
 });
