@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
   appId: buildSetting(env, 'VITE_PACKAGE_NAME'),
   appName: 'Orvessa',
   webDir: 'dist',
+  // The bridge writes every plug-in call and answer to the console in debug builds, and from there to logcat: the
+  // request routine's bodies and replies with the login token, the SMS code and the chat signature among them.
+  loggingBehavior: 'none',
   android: {
     // An older web view cannot run the build; Capacitor logs that at start instead of showing a broken page.
     minWebViewVersion: WEBVIEW_FLOOR.chrome,
