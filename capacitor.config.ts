@@ -24,10 +24,9 @@ const config: CapacitorConfig = {
     // through env(safe-area-inset-*); dark icons for the white screens from the first frame, as MainActivity and
     // the splash screen set them too.
     SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
-    CapacitorWechat: {
-      appId: buildSetting(env, 'VITE_WECHAT_APP_ID'),
-      universalLink: buildSetting(env, 'VITE_WECHAT_UNIVERSAL_LINK'),
-    },
+    // No CapacitorWechat section: given an app id here, the plug-in's load() sets up and registers WeChat's SDK as the
+    // bridge starts, before the user has seen the consent dialogs. The app registers it after consent instead
+    // (initChatSet), and the plug-in keeps that app id for WeChat's answers in later runs.
   },
 };
 

@@ -59,7 +59,7 @@ export class AndroidDevice {
     private readonly page: Page,
     private readonly config: ShellConfig,
   ) {
-    this.bridge = new NativeBridge(page);
+    this.bridge = new NativeBridge((run, arg) => page.evaluate(run, arg));
     const bridge = this.bridge;
     const pluginConfig = (name: string) => config.plugins?.[name] ?? {};
     const mode = () => softInputMode(this.sdkInt);

@@ -6,6 +6,12 @@ export class DeviceDisk {
   /** The aliases of the app's AndroidKeyStore entries. */
   readonly keystore = new Set<string>();
 
+  /** The app's data wiped, as Settings › Apps › Clear storage does. */
+  clear(): void {
+    this.files.clear();
+    this.keystore.clear();
+  }
+
   /** Context.getSharedPreferences(name, MODE_PRIVATE): the file, created empty when first asked for. */
   sharedPreferences(name: string): Map<string, string> {
     let file = this.files.get(name);

@@ -1,7 +1,6 @@
 // The Java half of Capacitor's Android bridge, as far as the page can tell: the message handler behind
 // `window.androidBridge`, plug-in calls and their answers, kept-alive calls, listeners and events. Each answer goes
 // back through the bridge's own `androidBridge.onmessage`, shaped as MessageHandler.sendResponseMessage shapes it.
-import type { Page } from '@playwright/test';
 import type { PluginHeader } from './pluginHeaders';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -123,7 +122,8 @@ export class NativeBridge {
   /** The plug-in headers the page was given, fixed when the app is first installed on the phone. */
   headers: PluginHeader[] = [];
 
-  constructor(private readonly page: Page) {}
+  /** `evaluate` runs a function with its argument in the page: Playwright's, or a plain call in a test's own window. */
+  constructor(private readonly evaluate: (run: (arg: string) => void, arg: string) => Promise<unknown>) {}
 
   register(name: string, plugin: NativePlugin): void {
     this.plugins.set(name, plugin);
@@ -146,10 +146,13 @@ export class NativeBridge {
       this.scriptErrors.push(JSON.stringify(message.error));
       return;
     }
-    const pluginId = String(message.pluginId);
-    const methodName = String(message.methodName);
-    const options = (message.options ?? {}) as JsonObject;
-    const call = new PluginCall(this, pluginId, methodName, String(message.callbackId), options);
+    const { pluginId, methodName, callbackId, options } = message as {
+      pluginId: string;
+      methodName: string;
+      callbackId: string;
+      options?: JsonObject;
+    };
+    const call = new PluginCall(this, pluginId, methodName, callbackId, options ?? {});
     const header = this.headers.find((h) => h.name === pluginId);
     if (!header) {
       // Bridge.callPluginMethod: call.errorCallback("unable to find plugin : " + pluginId).
@@ -195,17 +198,17 @@ export class NativeBridge {
 
   /** Bridge.triggerJSEvent: `window.Capacitor.triggerEvent(name, target, data)` evaluated in the page. */
   triggerJsEvent(eventName: string, target: 'window' | 'document', data?: JsonObject): void {
-    this.deliver(
-      (event) => (window as unknown as PageBridge).Capacitor.triggerEvent(event.eventName, event.target, event.data),
-      { eventName, target, data: data ?? null },
-    );
+    this.deliver((event) => {
+      const { eventName, target, data } = JSON.parse(event) as { eventName: string; target: string; data?: unknown };
+      (window as unknown as PageBridge).Capacitor.triggerEvent(eventName, target, data);
+    }, JSON.stringify({ eventName, target, data }));
   }
 
-  /** Runs `run` in the page after everything sent before it, unless the activity has finished. */
-  private deliver<Arg>(run: (arg: Arg) => unknown, arg: Arg): void {
+  /** Runs `run` with `arg` in the page after everything sent before it, unless the activity has finished. */
+  private deliver(run: (arg: string) => void, arg: string): void {
     if (this.finished) return;
     this.outbox = this.outbox.then(() =>
-      this.page
+      this
         .evaluate(run, arg)
         // The page went while the answer was on its way, as a web view's page may: nobody is left to hear it.
         .catch(() => undefined),

@@ -34,7 +34,8 @@ function sourceFiles(dir: string): string[] {
 function pluginMethods(source: string): PluginMethodHeader[] {
   const methods = new Map<string, PluginMethodHeader>();
   // The annotation, its arguments, any further annotations, then `public void name(` (Java) or `fun name(` (Kotlin).
-  const method = /@PluginMethod(?:\s*\(([^)]*)\))?\s+(?:@\w+(?:\([^)]*\))?\s+)*(?:public\s+)?(?:void|fun)\s+(\w+)\s*\(/g;
+  const method =
+    /@PluginMethod(?:\s*\(([^)]*)\))?\s+(?:@\w+(?:\([^)]*\))?\s+)*(?:public\s+)?(?:void|fun)\s+(\w+)\s*\(/g;
   for (const [, args = '', name] of source.matchAll(method)) {
     const returnType = /RETURN_(NONE|PROMISE|CALLBACK)/.exec(args)?.[0] as keyof typeof RETURN_TYPES | undefined;
     const rtype = RETURN_TYPES[returnType ?? 'RETURN_PROMISE'];
@@ -78,7 +79,9 @@ function packagePlugins(): PluginHeader[] {
   };
   return Object.keys(dependencies).flatMap((name) => {
     const packageJson = join(ROOT, 'node_modules', name, 'package.json');
-    const { capacitor } = JSON.parse(readFileSync(packageJson, 'utf8')) as { capacitor?: { android?: { src: string } } };
+    const { capacitor } = JSON.parse(readFileSync(packageJson, 'utf8')) as {
+      capacitor?: { android?: { src: string } };
+    };
     if (!capacitor?.android) return [];
     return headersIn(sourceFiles(join(dirname(packageJson), capacitor.android.src, 'src/main')));
   });

@@ -69,7 +69,7 @@ function requestBody(data: Json | undefined, contentType: string | undefined): s
   const text = typeof data === 'string' ? data : JSON.stringify(data);
   if (contentType.includes('application/x-www-form-urlencoded') && typeof data === 'object' && !Array.isArray(data)) {
     return Object.entries(data)
-      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}`)
       .join('&');
   }
   return text;
@@ -189,7 +189,10 @@ export class CapacitorHttpSim extends NativePlugin {
             ? setTimeout(
                 () =>
                   request.destroy(
-                    new JavaException('SocketTimeoutException', `failed to connect to ${address} after ${connectTimeout}ms`),
+                    new JavaException(
+                      'SocketTimeoutException',
+                      `failed to connect to ${address} after ${connectTimeout}ms`,
+                    ),
                   ),
                 connectTimeout,
               )
@@ -198,14 +201,17 @@ export class CapacitorHttpSim extends NativePlugin {
           socket.once('connect', () => {
             clearTimeout(connectTimer);
             if (readTimeout && readTimeout > 0) {
-              socket.setTimeout(readTimeout, () => request.destroy(new JavaException('SocketTimeoutException', 'timeout')));
+              socket.setTimeout(readTimeout, () =>
+                request.destroy(new JavaException('SocketTimeoutException', 'timeout')),
+              );
             }
           }),
         );
         request.on('error', (error: NodeJS.ErrnoException) => {
           clearTimeout(connectTimer);
           if (error instanceof JavaException) reject(error);
-          else if (error.code === 'ECONNREFUSED') reject(new JavaException('ConnectException', `Failed to connect to /${target.host}`));
+          else if (error.code === 'ECONNREFUSED')
+            reject(new JavaException('ConnectException', `Failed to connect to /${target.host}`));
           else reject(new JavaException('IOException', error.message));
         });
         request.on('response', (message) => {

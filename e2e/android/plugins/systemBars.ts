@@ -27,7 +27,8 @@ export class SystemBarsSim extends NativePlugin {
   }
 
   private setBarStyle(requested: string, bar: string): void {
-    const style: Style = requested === 'DEFAULT' ? (this.nightMode ? 'DARK' : 'LIGHT') : requested === 'DARK' ? 'DARK' : 'LIGHT';
+    const style: Style =
+      requested === 'DEFAULT' ? (this.nightMode ? 'DARK' : 'LIGHT') : requested === 'DARK' ? 'DARK' : 'LIGHT';
     for (const each of ['StatusBar', 'NavigationBar'] as const) {
       if (bar !== '' && bar !== each) continue;
       this.styles[each] = style;
