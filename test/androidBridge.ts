@@ -6,6 +6,8 @@ import { BINDING, NativeBridge } from '../e2e/android/nativeBridge';
 import { androidBuildPlugins } from '../e2e/android/pluginHeaders';
 import { OAID_HEADER, OaidSim } from '../e2e/android/plugins/oaid';
 import { WechatSim } from '../e2e/android/plugins/wechat';
+
+export { WECHAT_ANSWERS } from '../e2e/android/plugins/wechat';
 import { documentStartScript } from '../e2e/android/webViewScripts';
 
 export interface AndroidBridge {

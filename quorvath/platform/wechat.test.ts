@@ -1,4 +1,4 @@
-import { WECHAT_ANSWERS } from '../../e2e/android/plugins/wechat';
+import { WECHAT_ANSWERS } from '../../test/androidBridge';
 
 // The page is the app in the Android web view, over the simulated native side of the WeChat plug-in; on the web the
 // wrapper never reaches the plug-in.

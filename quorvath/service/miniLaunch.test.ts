@@ -3,7 +3,7 @@ import { KivInitDataModel } from '#/kivInitDataModel';
 import { KivSharedPreferences } from '#/kivSharedPreferences';
 import { KivNavigator } from '#/navigator/kivNavigator';
 
-import { WECHAT_ANSWERS } from '../../e2e/android/plugins/wechat';
+import { WECHAT_ANSWERS } from '../../test/androidBridge';
 import { registerApp } from '#/platform/wechat';
 
 // The launch as the Android shell makes it: through the real wrapper and plug-in, over the simulated native side of
