@@ -6,6 +6,9 @@ import type { PluginHeader } from './pluginHeaders';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
+/** `SHELL_TRACE=1` writes every call and answer that crosses the bridge to the test's output. */
+const trace = process.env.SHELL_TRACE ? (line: string) => console.log(line.slice(0, 400)) : () => undefined;
+
 /** PluginCall.CALLBACK_ID_DANGLING: a call made without a callback, whose answer nobody hears. */
 const DANGLING = '-1';
 
@@ -153,6 +156,7 @@ export class NativeBridge {
       options?: JsonObject;
     };
     const call = new PluginCall(this, pluginId, methodName, callbackId, options ?? {});
+    trace(`→ ${pluginId}.${methodName} #${callbackId} ${JSON.stringify(options)}`);
     const header = this.headers.find((h) => h.name === pluginId);
     if (!header) {
       // Bridge.callPluginMethod: call.errorCallback("unable to find plugin : " + pluginId).
@@ -193,6 +197,7 @@ export class NativeBridge {
     if (call.callbackId === DANGLING) return;
     const { pluginId, methodName, callbackId } = call;
     const message = JSON.stringify({ save: call.keepAlive, callbackId, pluginId, methodName, ...answer });
+    trace(`← ${pluginId}.${methodName} #${callbackId} ${JSON.stringify(answer)}`);
     this.deliver((data) => (window as unknown as PageBridge).androidBridge.onmessage?.({ data }), message);
   }
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { BUILD_DEFAULTS } from '../../scripts/buildDefaults.mjs';
 import { PHONE, shell, signIn } from '../appDriver';
 import { SMS_CODE, type Backend } from '../fixtures';
+import { launchAs, tapLogin } from './journeys';
 import type { AndroidDevice } from './device';
 import type { OaidBehaviour } from './plugins/oaid';
 import { expect, test } from './shellTest';
@@ -13,21 +14,8 @@ const HOME = 'vqp/banner/getBannerList';
 const reminder = (page: Page) => page.getByRole('dialog', { name: REMINDER });
 const busyBox = (page: Page) => page.getByText('登录中...');
 
-/** Fills the login form with a code the backend sent and taps "立即登录". */
-async function tapLogin(page: Page, backend: Backend): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(PHONE);
-  await page.getByText('获取验证码').click();
-  await backend.waitForRequests('vqp/captcha/getCaptcha');
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE);
-  await page.getByText('我已阅读并同意').click();
-  await page.getByText('立即登录').click();
-}
-
-async function launchSignedOut(device: AndroidDevice, page: Page): Promise<void> {
-  device.store({ userIsFirstPmToken: 'pmtrue' });
-  await device.launch();
-  await expect(page.getByText('立即登录')).toBeVisible();
-}
+const launchSignedOut = (device: AndroidDevice, page: Page, backend: Backend) =>
+  launchAs(device, page, backend, 'signedOut');
 
 test.describe('first start in the shell', () => {
   test('consent, the activation with the OAID, the login with it; WeChat starts only once the user has agreed', async ({
@@ -63,7 +51,7 @@ test.describe('first start in the shell', () => {
     device,
     backend,
   }) => {
-    await launchSignedOut(device, page);
+    await launchSignedOut(device, page, backend);
     await signIn(page);
     const token = device.stored('userToken');
     expect(token).toMatch(/.{16,}/);
@@ -89,7 +77,7 @@ test.describe('the OAID at login', () => {
     test(`a channel that ${what}: the login goes out with "${sent}"`, async ({ page, device, backend }) => {
       if (behaviour === 'no plug-in') device.oaidPlugin = false;
       else device.oaid.behaviour = behaviour;
-      await launchSignedOut(device, page);
+      await launchSignedOut(device, page, backend);
       await tapLogin(page, backend);
       await expect(shell(page)).toBeVisible();
       expect((await backend.requests('vqp/login/login'))[0]!.body.oaid).toBe(sent);
@@ -103,7 +91,7 @@ test.describe('the OAID at login', () => {
   }) => {
     device.oaid.behaviour = { kind: 'never' };
     await page.clock.install();
-    await launchSignedOut(device, page);
+    await launchSignedOut(device, page, backend);
     await tapLogin(page, backend);
     await expect(busyBox(page)).toBeVisible();
     await expect.poll(() => device.oaid.asked).toBe(1);
