@@ -26,6 +26,9 @@ export function createPlayer(box: HTMLElement, video: HTMLVideoElement): Instanc
     // A phone's own buttons set the volume, and the videos have no captions; fewer controls to build, too.
     controls: ['play-large', 'play', 'progress', 'current-time', 'mute', 'settings', 'fullscreen'],
     settings: ['speed'],
+    // The player would keep the speed and volume chosen in the web view's storage, where the next person to sign
+    // in on this phone would find them.
+    storage: { enabled: false },
     iconUrl: plyrSprite,
     // Plyr loads this address into the element when it is destroyed; its default is a file on the vendor's CDN.
     // An empty address loads nothing.
