@@ -33,7 +33,7 @@ async function submit(device: AndroidDevice, page: Page): Promise<void> {
 /** The mini program's page for the application just filed, as WeChat was handed it. */
 async function miniProgramPage(device: AndroidDevice, backend: Backend) {
   const token = (await backend.requests('vqp/apply/createApply'))[0]!.body.token as string;
-  const id = JSON.parse(device.stored('constStrBaoInfo')!).id as number;
+  const { id } = JSON.parse(device.stored('constStrBaoInfo')!) as { id: number };
   return {
     userName: XCX_ID,
     path: `pages/PaymentSuccessful/PaymentSuccessful.html?video_id=${id}&token=${token}&app=Orvessa`,
