@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { pluginInPromise } from './scripts/pluginInPromiseRule.mjs';
 
 /**
  * What each feature folder offers the rest of the app: its screens, and the services listed after them. Anything else
@@ -127,6 +128,12 @@ export default tseslint.config(
   {
     files: ['quorvath/**/*.{ts,tsx}', 'mbtxoaids/**/*.ts'],
     ...reactHooks.configs.flat.recommended,
+  },
+  // A Capacitor plug-in is a Proxy that answers `then`: it must never resolve a promise.
+  {
+    files: ['quorvath/**/*.{ts,tsx}', 'mbtxoaids/**/*.ts'],
+    plugins: { orvessa: { rules: { 'plugin-in-promise': pluginInPromise } } },
+    rules: { 'orvessa/plugin-in-promise': 'error' },
   },
   { files: ['quorvath/**/*.{ts,tsx}'], rules: importRules(null) },
   {
