@@ -35,11 +35,11 @@ async function everythingStored(device: AndroidDevice, page: Page): Promise<stri
 }
 
 const leavings = [
-  { how: 'a sign-out', leave: (page: Page) => page.getByText('退出登录').click() },
+  { how: 'a sign-out', leave: (page: Page) => taps(page).getByText('退出登录', { exact: true }).click() },
   {
     how: 'an account cancellation',
     leave: async (page: Page) => {
-      await page.getByText('注销账号').click();
+      await taps(page).getByText('注销账号', { exact: true }).click();
       await page.getByRole('alertdialog', { name: '注销账号' }).getByText('确定注销').click();
     },
   },
@@ -107,7 +107,7 @@ test.describe('another person on the same phone', () => {
       return shell(page).isVisible();
     });
     await openSettings(page);
-    await page.getByText('退出登录').click();
+    await taps(page).getByText('退出登录', { exact: true }).click();
     await runUntil(page, () => page.getByText('立即登录').isVisible());
     await device.restart();
     await runUntil(page, () => page.getByText('立即登录').isVisible());
