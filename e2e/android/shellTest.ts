@@ -32,6 +32,7 @@ export const test = base.extend<{ device: AndroidDevice }, { shellConfig: ShellC
     });
     await use(device);
     expect(device.bridge.faults, 'calls the simulated native side could not take').toEqual([]);
+    expect(device.bridge.scriptErrors, 'script errors the page reported to the bridge').toEqual([]);
     expect(windows, 'windows opened from the web view').toEqual([]);
   },
 });
