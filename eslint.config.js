@@ -114,7 +114,7 @@ export default tseslint.config(
               name: ['pushChatPageDetail', 'baoSuccessJumpPage', 'pushMiniPageDetail'],
               path: 'quorvath/service/consult.ts',
             },
-            { from: 'file', name: 'showDistributionAlert', path: 'quorvath/kivCustom.tsx' },
+            { from: 'file', name: 'showDistributionAlert', path: 'quorvath/custom/distributionAlert.tsx' },
             {
               from: 'file',
               name: ['kivConsult', 'pushVideoEndPage', 'pushVideoDetailpage'],

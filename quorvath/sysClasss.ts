@@ -4,7 +4,7 @@ let bundleLabel: string | undefined;
 
 /** Identification values every request carries; fixed for the life of the process. */
 export const SysClasss = {
-  strBundleCode: 'huawei',
+  strBundleCode: buildSettings.bundleCode,
   strAppName: 'Orvessa',
   strPackageName: buildSettings.packageName,
   get laappbundlelabel(): string {

@@ -1,8 +1,9 @@
 // npm run android:check: everything before the Gradle build, offline and in a few seconds. It builds the web app,
 // checks its syntax against the web view floor, syncs it into a temporary copy of android/ with the Capacitor CLI,
 // and checks what the synced project promises (scripts/androidContract.mjs): the plug-ins, the manifests'
-// permissions, no backups or device transfers, no cleartext in release builds, the WeChat entry, the web view's
-// settings, and the id, name and version in step with the build settings and package.json.
+// permissions, no backups or device transfers, no cleartext in release builds, the themes, the WeChat entry, the
+// web view's settings, MainActivity and the app's own plug-ins, and the id, name and version in step with the build
+// settings and package.json.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,7 +64,15 @@ async function main() {
     if (sync.code !== 0) throw new Error(`cap sync failed (exit ${sync.code})`);
     const androidDir = path.join(work, 'android');
     const identity = readIdentity(androidDir, path.join(root, 'package.json'));
-    problems.push(...projectProblems(androidDir, identity, buildSetting(env, 'VITE_API_BASE_URL'), sync.output));
+    problems.push(
+      ...projectProblems({
+        androidDir,
+        appDir: root,
+        identity,
+        apiBaseUrl: buildSetting(env, 'VITE_API_BASE_URL'),
+        syncOutput: sync.output,
+      }),
+    );
 
     if (problems.length > 0) {
       console.error(`\nandroid:check found ${problems.length} problem(s):\n  ${problems.join('\n  ')}`);

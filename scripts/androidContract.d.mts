@@ -6,9 +6,10 @@ export const DEBUG_CLEARTEXT_HOSTS: string[];
 
 export const BACKUP_DOMAINS: string[];
 
-export function projectProblems(
-  androidDir: string,
-  identity: AppIdentity,
-  apiBaseUrl: string,
-  syncOutput: string,
-): string[];
+export function projectProblems(project: {
+  androidDir: string;
+  appDir: string;
+  identity: AppIdentity;
+  apiBaseUrl: string;
+  syncOutput: string;
+}): string[];

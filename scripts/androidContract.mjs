@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { syncAndroidProject, WECHAT_ENTRIES } from './androidProject.mjs';
+import { sourceProblems } from './androidSourceContract.mjs';
 
 /** The plug-ins the Android build must carry, each with its native side (README.md lists what they add). */
 export const EXPECTED_PLUGINS = [
@@ -46,6 +47,16 @@ const MAIN_ONLY_ATTRIBUTES = [
 ];
 
 const xml = (file) => new JSDOM(readFileSync(file, 'utf8'), { contentType: 'application/xml' }).window.document;
+
+/**
+ * Whether an XML value means true: aapt2 takes "true", "True" and "TRUE" for a boolean attribute, and the network
+ * configuration's own parser takes "1" as well.
+ */
+const isTrue = (value) => ['true', '1'].includes(value?.trim().toLowerCase() ?? '');
+const isFalse = (value) => ['false', '0'].includes(value?.trim().toLowerCase() ?? '');
+
+/** The keyboard's mode of the main activity: it covers the web view, and MainActivity resizes before Android 11. */
+const MAIN_SOFT_INPUT_MODE = 'adjustNothing';
 const SOURCE_SETS = 'app/src';
 
 /** The source sets of the app module (main, debug, release, flavours, …), by folder name. */
@@ -108,12 +119,19 @@ export function pluginProblems(androidDir) {
   return problems;
 }
 
+/** The `<activity>` of MainActivity in a manifest. */
+const mainActivityOf = (manifest) =>
+  [...manifest.querySelectorAll('activity')].find((activity) =>
+    ['.MainActivity', 'com.orvessa.dev.MainActivity'].includes(activity.getAttribute('android:name')),
+  );
+
 /** Whether `element` is taken out of the merged manifest rather than added to it. */
 const removed = (element) => element.getAttribute('tools:node') === 'remove';
 
 /**
- * The manifests of every source set: INTERNET as the only permission (asked for by main alone), no cleartext, the
- * backup rules, WeChat named in the queries, and the WeChat entry as WeChat starts it.
+ * The manifests of every source set: INTERNET as the only permission (asked for by main alone), no cleartext, no
+ * debuggable flag, the backup rules, the keyboard's mode, WeChat named in the queries, and the WeChat entry as
+ * WeChat starts it.
  */
 export function manifestProblems(androidDir) {
   const problems = [];
@@ -125,6 +143,9 @@ export function manifestProblems(androidDir) {
       .filter((element) => !removed(element))
       .map((element) => element.getAttribute('android:name'));
     const application = manifest.querySelector('application');
+    if (application?.hasAttribute('android:debuggable')) {
+      problems.push(`${file} sets android:debuggable, which only the build type may decide`);
+    }
     if (set !== 'main') {
       if (permissions.length > 0) problems.push(`${file} asks for ${permissions.join(', ')}`);
       for (const name of MAIN_ONLY_ATTRIBUTES.filter((attribute) => application?.hasAttribute(attribute))) {
@@ -136,7 +157,7 @@ export function manifestProblems(androidDir) {
       problems.push(`the manifest asks for ${permissions.join(', ') || 'nothing'}, not INTERNET alone`);
     }
     const attribute = (name) => application?.getAttribute(name);
-    if (attribute('android:allowBackup') !== 'false') problems.push('allowBackup is not false');
+    if (!isFalse(attribute('android:allowBackup'))) problems.push('allowBackup is not false');
     if (attribute('android:dataExtractionRules') !== '@xml/data_extraction_rules') {
       problems.push('the manifest names no @xml/data_extraction_rules, so a device transfer copies the app');
     }
@@ -144,7 +165,7 @@ export function manifestProblems(androidDir) {
       problems.push('the manifest names no @xml/backup_rules for systems before Android 12');
     }
     if (application?.hasAttribute('android:backupAgent')) problems.push('the manifest sets android:backupAgent');
-    if (attribute('android:usesCleartextTraffic') === 'true') problems.push('the manifest allows cleartext traffic');
+    if (isTrue(attribute('android:usesCleartextTraffic'))) problems.push('the manifest allows cleartext traffic');
     if (attribute('android:networkSecurityConfig') !== '@xml/network_security_config') {
       problems.push('the manifest names no @xml/network_security_config');
     }
@@ -155,18 +176,101 @@ export function manifestProblems(androidDir) {
       problems.push(`the manifest's <queries> name no ${WECHAT_PACKAGE}, so Android 11 and later hide WeChat`);
     }
     const activities = [...manifest.querySelectorAll('activity')];
+    const softInput = mainActivityOf(manifest)?.getAttribute('android:windowSoftInputMode') ?? '';
+    const adjust = softInput.split('|').filter((mode) => mode.startsWith('adjust'));
+    if (adjust.join() !== MAIN_SOFT_INPUT_MODE) {
+      problems.push(
+        `MainActivity's windowSoftInputMode is "${softInput}", not ${MAIN_SOFT_INPUT_MODE}: from Android 11 the keyboard covers the web view`,
+      );
+    }
     for (const name of WECHAT_ENTRIES) {
       const entry = activities.find(
         (activity) => activity.getAttribute('android:name') === `\${applicationId}.wxapi.${name}`,
       );
-      if (entry?.getAttribute('android:exported') !== 'true') {
+      if (!isTrue(entry?.getAttribute('android:exported'))) {
         problems.push(`the manifest has no exported \${applicationId}.wxapi.${name} for WeChat to start`);
-      } else if (entry.querySelector('intent-filter')) {
+        continue;
+      }
+      if (entry.querySelector('intent-filter')) {
         problems.push(`\${applicationId}.wxapi.${name} has an intent filter, which WeChat does not need`);
+      }
+      // WeChat's answer must not show a window of its own over the app, nor start a second one for each answer.
+      if (!/Theme\.Translucent\b/.test(entry.getAttribute('android:theme') ?? '')) {
+        problems.push(
+          `\${applicationId}.wxapi.${name} has no translucent theme, so WeChat's answer shows a blank window`,
+        );
+      }
+      if (entry.getAttribute('android:launchMode') !== 'singleTask') {
+        problems.push(`\${applicationId}.wxapi.${name} is not singleTask, so each answer of WeChat starts another`);
       }
     }
     if (activities.some((activity) => /\.wxapi\.WXPayEntryActivity$/.test(activity.getAttribute('android:name')))) {
       problems.push('the manifest has a WeChat pay entry, and the app takes no payments');
+    }
+  }
+  return problems;
+}
+
+/** Every `<style>` of every values folder (`values`, `values-night`, `values-v31`, …) of every source set. */
+function styleResources(androidDir) {
+  return sourceSets(androidDir).flatMap((set) => {
+    const res = path.join(androidDir, SOURCE_SETS, set, 'res');
+    if (!existsSync(res)) return [];
+    return readdirSync(res)
+      .filter((folder) => folder === 'values' || folder.startsWith('values-'))
+      .flatMap((folder) =>
+        readdirSync(path.join(res, folder))
+          .filter((name) => name.endsWith('.xml'))
+          .flatMap((name) => {
+            const file = path.join(SOURCE_SETS, set, 'res', folder, name);
+            return [...xml(path.join(androidDir, file)).querySelectorAll('resources > style')].map((style) => ({
+              set,
+              folder,
+              file,
+              name: style.getAttribute('name'),
+              parent: style.getAttribute('parent') ?? '',
+              item: (attribute) =>
+                [...style.querySelectorAll('item')].find((item) => item.getAttribute('name') === attribute)
+                  ?.textContent,
+            }));
+          }),
+      );
+  });
+}
+
+/** The system bars' light-bar attributes, which give them dark icons. */
+const LIGHT_BAR_ATTRIBUTES = ['android:windowLightStatusBar', 'android:windowLightNavigationBar'];
+
+/**
+ * The themes: light only, as the app is (a night theme would put a dark window behind the transparent bars), and the
+ * launch theme of MainActivity with dark bar icons over the white splash whatever the system's theme.
+ */
+export function themeProblems(androidDir) {
+  const problems = [];
+  const styles = styleResources(androidDir);
+  for (const style of styles) {
+    if (/\bDayNight\b/.test(style.parent)) {
+      problems.push(`${style.file}: ${style.name} follows ${style.parent}, a night theme behind the transparent bars`);
+    }
+    if (/(^|-)night(-|$)/.test(style.folder.replace(/^values/, ''))) {
+      problems.push(`${style.file}: ${style.name} has a night variant, and the app is light only`);
+    }
+  }
+  const manifest = xml(path.join(androidDir, SOURCE_SETS, 'main/AndroidManifest.xml'));
+  const launchTheme = mainActivityOf(manifest)
+    ?.getAttribute('android:theme')
+    ?.replace(/^@style\//, '');
+  const launch = styles.find(
+    (style) => style.set === 'main' && style.folder === 'values' && style.name === launchTheme,
+  );
+  if (!launch) {
+    problems.push(`there is no style ${launchTheme} in app/src/main/res/values for MainActivity's launch`);
+  } else {
+    const missing = LIGHT_BAR_ATTRIBUTES.filter((attribute) => !isTrue(launch.item(attribute)));
+    if (missing.length > 0) {
+      problems.push(
+        `${launch.file}: the launch theme ${launch.name} does not set ${missing.join(', ')} true, so the splash's bar icons follow the system's theme`,
+      );
     }
   }
   return problems;
@@ -208,7 +312,7 @@ export function backupRulesProblems(androidDir) {
 /** The hosts a network security config lets through in plain http; "*" when its base config does. */
 function cleartextHosts(file) {
   const config = xml(file);
-  const permits = (element) => element.getAttribute('cleartextTrafficPermitted') === 'true';
+  const permits = (element) => isTrue(element.getAttribute('cleartextTrafficPermitted'));
   const base = config.querySelector('base-config');
   return [
     ...(base && permits(base) ? ['*'] : []),
@@ -219,6 +323,12 @@ function cleartextHosts(file) {
       ),
   ];
 }
+
+/** Whether a network security config trusts user-added CAs outside `<debug-overrides>` (debuggable builds alone). */
+const trustsUserCertificates = (file) =>
+  [...xml(file).querySelectorAll('certificates')].some(
+    (element) => element.getAttribute('src') === 'user' && !element.closest('debug-overrides'),
+  );
 
 /** Every variant of the network security config: release builds no cleartext, debug builds the emulator's host. */
 export function networkConfigProblems(androidDir) {
@@ -235,8 +345,11 @@ export function networkConfigProblems(androidDir) {
           `${file}: debug builds allow cleartext to ${hosts.join(', ') || 'nothing'}, not ${DEBUG_CLEARTEXT_HOSTS}`,
         );
       }
-    } else if (hosts.length > 0) {
-      problems.push(`${file}: release builds allow cleartext to ${hosts.join(', ')}`);
+    } else {
+      if (hosts.length > 0) problems.push(`${file}: release builds allow cleartext to ${hosts.join(', ')}`);
+      if (trustsUserCertificates(path.join(androidDir, file))) {
+        problems.push(`${file}: release builds trust certificates the user installed, so anyone may read the traffic`);
+      }
     }
   }
   return problems;
@@ -266,52 +379,21 @@ export function configProblems(androidDir, apiBaseUrl) {
   return problems;
 }
 
-/** `file`'s text with its comments taken out, so that a check reads only the code. */
-const javaCode = (file) => readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
-
-/** A method of `code` that ends by finishing the activity. */
-const finishesIn = (code, method) =>
-  new RegExp(`void ${method}\\([^)]*\\)\\s*\\{[^}]*\\bfinish\\(\\);\\s*\\}`).test(code);
-
-/** The Java side: the bars' style and the keyboard mode in MainActivity, the WeChat entry that always finishes. */
-export function javaProblems(androidDir, appId) {
-  const problems = [];
-  const java = path.join(androidDir, 'app/src/main/java');
-  const main = javaCode(path.join(java, 'com/orvessa/dev/MainActivity.java'));
-  if ((main.match(/SystemBarStyle\.light\(/g) ?? []).length !== 2 || main.includes('SystemBarStyle.dark(')) {
-    problems.push('MainActivity does not give both bars dark icons (SystemBarStyle.light), as the config does');
-  }
-  if (!/SDK_INT < Build\.VERSION_CODES\.R\)\s*\{\s*getWindow\(\)\.setSoftInputMode\([^)]*ADJUST_RESIZE\)/.test(main)) {
-    problems.push('MainActivity does not resize the window for the keyboard before Android 11');
-  }
-  if (!main.includes('registerPlugin(SoftInputPlugin.class)')) {
-    problems.push('MainActivity does not register SoftInputPlugin, which tells the page how the keyboard is handled');
-  }
-  for (const name of WECHAT_ENTRIES) {
-    const file = path.join(java, appId.replaceAll('.', '/'), 'wxapi', `${name}.java`);
-    if (!existsSync(file)) continue; // syncAndroidProject reports where it is instead
-    const code = javaCode(file);
-    for (const method of ['onCreate', 'onNewIntent']) {
-      if (!finishesIn(code, method)) problems.push(`${name} does not finish at the end of ${method}`);
-    }
-  }
-  return problems;
-}
-
 /**
  * What the synced project in `androidDir` breaks of the app's native contracts, one line each; nothing when it
- * keeps them all. `identity` is what the project must follow ({ appId, appName, version }), `apiBaseUrl` the
- * backend the build was made for; `syncOutput` is what `cap sync` printed.
+ * keeps them all. `appDir` holds the web app's sources, `identity` is what the project must follow ({ appId,
+ * appName, version }), `apiBaseUrl` the backend the build was made for; `syncOutput` is what `cap sync` printed.
  */
-export function projectProblems(androidDir, identity, apiBaseUrl, syncOutput) {
+export function projectProblems({ androidDir, appDir, identity, apiBaseUrl, syncOutput }) {
   return [
     ...syncProblems(syncOutput),
     ...pluginProblems(androidDir),
     ...manifestProblems(androidDir),
+    ...themeProblems(androidDir),
     ...backupRulesProblems(androidDir),
     ...networkConfigProblems(androidDir),
     ...configProblems(androidDir, apiBaseUrl),
-    ...javaProblems(androidDir, identity.appId),
+    ...sourceProblems(androidDir, identity.appId, appDir),
     ...syncAndroidProject(androidDir, identity, { write: false }).map(
       (change) => `not in step with ${identity.appId} "${identity.appName}" ${identity.version}: ${change}`,
     ),

@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXPECTED_PLUGINS, projectProblems } from './androidContract.mjs';
 import { BUILD_DEFAULTS } from './buildDefaults.mjs';
 
-const PROJECT = path.join(import.meta.dirname, '../android');
+const ROOT = path.join(import.meta.dirname, '..');
+/** The web app's side of the app's own plug-ins, copied beside the project. */
+const SOFT_INPUT_JS = 'quorvath/platform/keyboard.ts';
 const IDENTITY = { appId: 'com.orvessa.dev', appName: 'Orvessa', version: '1.0.0' };
 const HTTP_BASE = BUILD_DEFAULTS.VITE_API_BASE_URL;
 const HTTPS_BASE = 'https://backend.example.com/api/';
@@ -19,6 +21,10 @@ const CONFIG = 'app/src/main/assets/capacitor.config.json';
 const BUILD_GRADLE = 'app/capacitor.build.gradle';
 const MAIN_ACTIVITY = 'app/src/main/java/com/orvessa/dev/MainActivity.java';
 const WECHAT_ENTRY = 'app/src/main/java/com/orvessa/dev/wxapi/WXEntryActivity.java';
+const SOFT_INPUT_PLUGIN = 'app/src/main/java/com/orvessa/dev/SoftInputPlugin.java';
+const STYLES = 'app/src/main/res/values/styles.xml';
+const APP_GRADLE = 'app/build.gradle';
+const PROGUARD_RULES = 'app/proguard-rules.pro';
 
 /** The Capacitor configuration as `cap sync` copies it into the project, for a build against `apiBaseUrl`. */
 async function syncedConfig(apiBaseUrl: string): Promise<unknown> {
@@ -30,8 +36,11 @@ async function syncedConfig(apiBaseUrl: string): Promise<unknown> {
 }
 
 describe('projectProblems of the committed project after a sync', () => {
+  let root: string;
   let dir: string;
   const file = (name: string) => path.join(dir, name);
+  const problemsOf = (identity = IDENTITY, apiBaseUrl = HTTP_BASE, syncOutput = '') =>
+    projectProblems({ androidDir: dir, appDir: path.join(root, 'app'), identity, apiBaseUrl, syncOutput });
   const edit = (name: string, change: (text: string) => string) =>
     writeFileSync(file(name), change(readFileSync(file(name), 'utf8')));
   const plant = (name: string, text: string) => {
@@ -48,18 +57,23 @@ describe('projectProblems of the committed project after a sync', () => {
     });
 
   beforeEach(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'android-check-'));
-    cpSync(PROJECT, dir, { recursive: true, filter: (source) => !source.includes(`${path.sep}assets`) });
+    root = mkdtempSync(path.join(tmpdir(), 'android-check-'));
+    dir = path.join(root, 'android');
+    cpSync(path.join(ROOT, 'android'), dir, {
+      recursive: true,
+      filter: (source) => !source.includes(`${path.sep}assets`),
+    });
+    cpSync(path.join(ROOT, SOFT_INPUT_JS), path.join(root, 'app', SOFT_INPUT_JS));
     mkdirSync(file('app/src/main/assets'), { recursive: true });
     listPlugins(EXPECTED_PLUGINS);
     writeFileSync(file(CONFIG), JSON.stringify(await syncedConfig(HTTP_BASE)));
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
 
   it('finds none, for a debug build against the http backend and for a release build against https', async () => {
-    expect(projectProblems(dir, IDENTITY, HTTP_BASE, '✔ update android in 70ms\n')).toEqual([]);
+    expect(problemsOf(IDENTITY, HTTP_BASE, '✔ update android in 70ms\n')).toEqual([]);
     writeFileSync(file(CONFIG), JSON.stringify(await syncedConfig(HTTPS_BASE)));
-    expect(projectProblems(dir, IDENTITY, HTTPS_BASE, '')).toEqual([]);
+    expect(problemsOf(IDENTITY, HTTPS_BASE)).toEqual([]);
   });
 
   const manifestWith = (element: string) => (t: string) =>
@@ -178,7 +192,119 @@ describe('projectProblems of the committed project after a sync', () => {
       fault: 'a WeChat entry that stays on screen after a new intent',
       change: () =>
         edit(WECHAT_ENTRY, (t) => t.replace(/(super\.onNewIntent\(intent\);)\s*finish\(\);/, '$1\n  handle(intent);')),
-      problem: 'WXEntryActivity does not finish at the end of onNewIntent',
+      problem: 'WXEntryActivity does not finish at the end of onNewIntent on every path',
+    },
+    {
+      fault: 'a WeChat entry that finishes only on a condition',
+      change: () =>
+        edit(WECHAT_ENTRY, (t) =>
+          t.replace(
+            /(super\.onCreate\(savedInstanceState\);)\s*finish\(\);/,
+            '$1\n  if (getIntent() != null) {\n finish();\n }',
+          ),
+        ),
+      problem: 'WXEntryActivity does not finish at the end of onCreate on every path',
+    },
+    {
+      fault: 'a WeChat entry with a window of its own',
+      change: () => edit(MANIFEST, (t) => t.replace('@android:style/Theme.Translucent.NoTitleBar', '@style/AppTheme')),
+      problem:
+        "${applicationId}.wxapi.WXEntryActivity has no translucent theme, so WeChat's answer shows a blank window",
+    },
+    {
+      fault: 'a WeChat entry started anew for each answer',
+      change: () =>
+        edit(MANIFEST, (t) =>
+          t.replace(
+            /(wxapi\.WXEntryActivity"[\s\S]*?)android:launchMode="singleTask"/,
+            '$1android:launchMode="standard"',
+          ),
+        ),
+      problem: '${applicationId}.wxapi.WXEntryActivity is not singleTask, so each answer of WeChat starts another',
+    },
+    {
+      fault: 'cleartext allowed in capitals, which aapt2 reads as true',
+      change: () =>
+        edit(RELEASE_NSC, (t) => t.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="TRUE"')),
+      problem: `${RELEASE_NSC}: release builds allow cleartext to *`,
+    },
+    {
+      fault: 'a release network configuration that trusts certificates the user installed',
+      change: () =>
+        edit(RELEASE_NSC, (t) =>
+          t.replace(
+            '<base-config cleartextTrafficPermitted="false" />',
+            '<base-config cleartextTrafficPermitted="false"><trust-anchors><certificates src="system" /><certificates src="user" /></trust-anchors></base-config>',
+          ),
+        ),
+      problem: `${RELEASE_NSC}: release builds trust certificates the user installed, so anyone may read the traffic`,
+    },
+    {
+      fault: 'a debuggable flag in the manifest',
+      change: () => edit(MANIFEST, (t) => t.replace('<application', '<application android:debuggable="true"')),
+      problem: `${MANIFEST} sets android:debuggable, which only the build type may decide`,
+    },
+    {
+      fault: 'the keyboard mode dropped from MainActivity',
+      change: () => edit(MANIFEST, (t) => t.replace('android:windowSoftInputMode="adjustNothing"', '')),
+      problem: `MainActivity's windowSoftInputMode is "", not adjustNothing: from Android 11 the keyboard covers the web view`,
+    },
+    {
+      fault: 'the keyboard mode of MainActivity changed',
+      change: () => edit(MANIFEST, (t) => t.replace('"adjustNothing"', '"adjustResize|stateHidden"')),
+      problem:
+        'MainActivity\'s windowSoftInputMode is "adjustResize|stateHidden", not adjustNothing: from Android 11 the keyboard covers the web view',
+    },
+    {
+      fault: 'the main theme back on a DayNight parent',
+      change: () =>
+        edit(STYLES, (t) =>
+          t.replace('parent="Theme.AppCompat.Light.NoActionBar"', 'parent="Theme.AppCompat.DayNight.NoActionBar"'),
+        ),
+      problem: `${STYLES}: AppTheme.NoActionBar follows Theme.AppCompat.DayNight.NoActionBar, a night theme behind the transparent bars`,
+    },
+    {
+      fault: 'a launch theme whose bar icons follow the system theme',
+      change: () => edit(STYLES, (t) => t.replace(/\s*<item name="android:windowLightStatusBar">true<\/item>/, '')),
+      problem: `${STYLES}: the launch theme AppTheme.NoActionBarLaunch does not set android:windowLightStatusBar true, so the splash's bar icons follow the system's theme`,
+    },
+    {
+      fault: 'the soft-input plug-in registered after the bridge has started',
+      change: () =>
+        edit(MAIN_ACTIVITY, (t) =>
+          t.replace(
+            /registerPlugin\(SoftInputPlugin\.class\);(\s*)super\.onCreate\(savedInstanceState\);/,
+            'super.onCreate(savedInstanceState);$1registerPlugin(SoftInputPlugin.class);',
+          ),
+        ),
+      problem: 'MainActivity registers SoftInputPlugin after super.onCreate, which has started the bridge without it',
+    },
+    {
+      fault: 'the soft-input plug-in renamed on its Java side alone',
+      change: () => edit(SOFT_INPUT_PLUGIN, (t) => t.replace('name = "SoftInput"', 'name = "SoftKeyboard"')),
+      problem: `app/src/main/java/com/orvessa/dev/SoftInputPlugin.java answers to "SoftKeyboard", which the web app registers no plug-in under (registerPlugin)`,
+    },
+    {
+      fault: 'the soft-input plug-in renamed on the web side alone',
+      change: () => {
+        const js = path.join(root, 'app', SOFT_INPUT_JS);
+        writeFileSync(js, readFileSync(js, 'utf8').replace("('SoftInput')", "('SoftKeyboard')"));
+      },
+      problem: `app/src/main/java/com/orvessa/dev/SoftInputPlugin.java answers to "SoftInput", which the web app registers no plug-in under (registerPlugin)`,
+    },
+    {
+      fault: 'a shrunk release build without keep rules for the WeChat SDK',
+      change: () => {
+        edit(APP_GRADLE, (t) => t.replace('minifyEnabled false', 'minifyEnabled true'));
+        edit(PROGUARD_RULES, (t) => t.replace(/^-keep class com\.tencent.*$/gm, ''));
+      },
+      problem: `${APP_GRADLE} shrinks the code, and no rule of its proguardFiles keeps com.tencent.mm.opensdk.**`,
+    },
+    {
+      fault: 'androidx.activity used by MainActivity but left to come through other libraries',
+      change: () => edit(APP_GRADLE, (t) => t.replace(/^.*androidx\.activity:activity:.*$/m, '')),
+      problem:
+        "the app's Java uses androidx.activity, and app/build.gradle does not declare androidx.activity:activity",
     },
     {
       fault: 'a plug-in the sync missed, and one nobody listed',
@@ -254,17 +380,37 @@ describe('projectProblems of the committed project after a sync', () => {
     },
   ])('finds $fault', ({ change, identity = IDENTITY, apiBaseUrl = HTTP_BASE, output = '', problem }) => {
     change?.();
-    const problems = projectProblems(dir, identity, apiBaseUrl, output);
+    const problems = problemsOf(identity, apiBaseUrl, output);
     if (typeof problem === 'string') expect(problems).toEqual([problem]);
     else expect(problems.join()).toMatch(problem);
   });
 
-  it('takes a permission the manifest removes from a plug-in for none of its own', () => {
-    edit(MANIFEST, (t) =>
-      manifestWith('<uses-permission android:name="android.permission.CAMERA" tools:node="remove" />')(
-        t.replace('<manifest ', '<manifest xmlns:tools="http://schemas.android.com/tools" '),
-      ),
-    );
-    expect(projectProblems(dir, IDENTITY, HTTP_BASE, '')).toEqual([]);
+  it.each([
+    {
+      what: 'a permission the manifest removes from a plug-in',
+      change: () =>
+        edit(MANIFEST, (t) =>
+          manifestWith('<uses-permission android:name="android.permission.CAMERA" tools:node="remove" />')(
+            t.replace('<manifest ', '<manifest xmlns:tools="http://schemas.android.com/tools" '),
+          ),
+        ),
+    },
+    {
+      what: 'certificates the user installed trusted by debuggable builds alone',
+      change: () =>
+        edit(RELEASE_NSC, (t) =>
+          t.replace(
+            '</network-security-config>',
+            '<debug-overrides><trust-anchors><certificates src="user" /></trust-anchors></debug-overrides></network-security-config>',
+          ),
+        ),
+    },
+    {
+      what: 'a shrunk release build with the keep rules committed',
+      change: () => edit(APP_GRADLE, (t) => t.replace('minifyEnabled false', 'minifyEnabled true')),
+    },
+  ])('takes $what for no fault', ({ change }) => {
+    change();
+    expect(problemsOf()).toEqual([]);
   });
 });

@@ -3,10 +3,15 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
 /**
- * `DEV_LIMITS` for a backend under the test suites, which ask for codes for the same few phones again and again; the
- * limits themselves are tested with their defaults.
+ * `DEV_LIMITS` for a backend under the test suites, which ask for codes for the same few phones again and again, all
+ * from this machine's address; the limits themselves are tested with their defaults.
  */
-export const TEST_BACKEND_LIMITS = JSON.stringify({ smsIntervalMs: 0, smsPerDay: 1000 });
+export const TEST_BACKEND_LIMITS = JSON.stringify({
+  smsIntervalMs: 0,
+  smsPerDay: 1000,
+  smsPerAddressPerHour: 1_000_000,
+  smsPerMinute: 1_000_000,
+});
 
 /** `count` ports free at this moment, all different: each is held until all are found. */
 export async function freePorts(count) {

@@ -7,6 +7,7 @@ import type { DevDb, UserRow } from './db';
 import { signImUser } from './imSig';
 import type { Limits } from './limits';
 import { codeRequestRefusal, countWrongCode, lockRefusal } from './smsGuard';
+import type { SmsSends } from './smsSends';
 import type { SeedContent } from './seed';
 import { DEFAULT_VIDEO_ID } from './seed';
 import type { ApiReply, InitRecord, JsonObject, JsonValue } from './types';
@@ -24,13 +25,16 @@ export interface ApiContext {
   /** A fixed SMS code, or undefined for a random one per request. */
   smsCode: string | undefined;
   onSms: (phone: string, code: string) => void;
+  /** The codes sent lately, by the client address that asked. */
+  smsSends: SmsSends;
   limits: Limits;
   /** The chat relay: the counsellor greets a user who enters the chat, and a cancelled account is signed out. */
   chat: { greet(userImId: string, counsellorImId: string): void; signOut(userImId: string): void };
 }
 
 type Endpoint =
-  | { auth: false; handle: (ctx: ApiContext, body: JsonObject) => ApiReply }
+  /** `address`: the client's, as the connection shows it. */
+  | { auth: false; handle: (ctx: ApiContext, body: JsonObject, address: string) => ApiReply }
   | { auth: true; handle: (ctx: ApiContext, body: JsonObject, user: UserRow) => ApiReply };
 
 const ok = (data: JsonValue = null, msg = '请求成功'): ApiReply => ({ code: 1, msg, data });
@@ -87,16 +91,17 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
 
   'vqp/captcha/getCaptcha': {
     auth: false,
-    handle: (ctx, body) => {
+    handle: (ctx, body, address) => {
       const phone = text(body, 'phone');
       if (phone === '') return fail('手机号不能为空');
       if (!PHONE_PATTERN.test(phone)) return fail('手机号格式不正确');
       const type = text(body, 'type');
       if (type !== '1') return fail('验证码类型错误');
-      const refusal = codeRequestRefusal(ctx, phone);
+      const refusal = codeRequestRefusal(ctx, phone) ?? ctx.smsSends.refusal(address);
       if (refusal !== null) return fail(refusal);
       const code = ctx.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       ctx.db.issueSms(phone, type, code);
+      ctx.smsSends.sent(address);
       ctx.onSms(phone, code);
       return ok(null, '验证码已发送');
     },
@@ -242,11 +247,11 @@ const ENDPOINTS = new Map(Object.entries(ENDPOINT_TABLE));
 
 export const API_PATHS: readonly string[] = [...ENDPOINTS.keys()];
 
-/** Answers one API call; `body` is already known to be a JSON object. */
-export function handleApi(ctx: ApiContext, path: string, body: JsonObject): ApiReply {
+/** Answers one API call from the client at `address`; `body` is already known to be a JSON object. */
+export function handleApi(ctx: ApiContext, path: string, body: JsonObject, address: string): ApiReply {
   const endpoint = ENDPOINTS.get(path);
   if (!endpoint) return fail('接口不存在');
-  if (!endpoint.auth) return endpoint.handle(ctx, body);
+  if (!endpoint.auth) return endpoint.handle(ctx, body, address);
   const token = body.token;
   const user = typeof token === 'string' && token !== '' ? ctx.db.userByToken(token) : undefined;
   if (!user) return tokenExpired();

@@ -1,5 +1,5 @@
-// The relay's sockets and what each may take: how many the server holds, how many one user has, how fast one sends,
-// how much may wait to reach one that does not read, and a heartbeat that ends the ones that went silent.
+// The relay's sockets and what each may take: how many the server holds, how many one user has, how much work one
+// asks for, how much may wait to reach one that does not read, and a heartbeat that ends the ones that went silent.
 import type { Principal } from './chatAccess';
 import type { Limits } from './limits';
 
@@ -22,7 +22,11 @@ export interface Socket {
   on(event: 'close' | 'pong', listener: () => void): void;
 }
 
-/** One socket: who signed in on it, its allowance of frames, and whether it keeps up with what it is sent. */
+/**
+ * One socket: who signed in on it, its allowance of work, and whether it keeps up with what it is sent. The allowance
+ * is counted in frames; a costly request takes more than one (`charge`), so a client within the frame rate still
+ * gets only so much work done a second.
+ */
 export class Connection {
   principal: Principal | null = null;
   /** Answered the last ping, or sent something since. */
@@ -63,6 +67,14 @@ export class Connection {
     return this.refused > this.limits.relayBurst ? 'flooding' : 'refused';
   }
 
+  /**
+   * Takes what a request cost beyond its frame, counted in frames, once it is known: the allowance may go below
+   * nothing, and the next frames wait until it has come back.
+   */
+  charge(frames: number): void {
+    this.tokens -= frames;
+  }
+
   /** Whether what it was sent is getting through; a client past the bound is served no more requests. */
   get keepingUp(): boolean {
     return this.socket.bufferedAmount <= this.limits.relayBufferedBytes;
@@ -87,7 +99,6 @@ export class Connection {
 
 /** Every socket of the relay, by who signed in on it. */
 export class ConnectionRegistry {
-  /** In the order they came, so the oldest makes room first. */
   private readonly unsigned = new Set<Connection>();
   private readonly users = new Map<string, Set<Connection>>();
   readonly consoles = new Set<Connection>();
@@ -96,21 +107,14 @@ export class ConnectionRegistry {
   constructor(private readonly limits: Limits) {}
 
   /**
-   * Takes a new socket in, or closes it when the server is full of signed-in ones. Sockets that never sign in
-   * cannot fill it: the oldest of them makes room.
+   * Takes a new socket in, or closes it when the server is full or holds as many sockets still to sign in as it
+   * takes. A socket already taken in is never dropped for a newer one: it has until its sign-in deadline, so one that
+   * signs in a slow network's round trip after opening keeps its place however many others pour in.
    */
   admit(conn: Connection): boolean {
-    const full = this.size() >= this.limits.relayConnections;
-    if (full && this.unsigned.size === 0) {
+    if (this.size() >= this.limits.relayConnections || this.unsigned.size >= this.limits.relayUnsignedConnections) {
       conn.socket.close(CLOSE_TRY_AGAIN_LATER, 'server busy');
       return false;
-    }
-    if (full || this.unsigned.size >= this.limits.relayUnsignedConnections) {
-      const oldest = this.unsigned.values().next().value;
-      if (oldest !== undefined) {
-        this.unsigned.delete(oldest);
-        oldest.socket.terminate();
-      }
     }
     this.unsigned.add(conn);
     this.startHeartbeat();

@@ -1,6 +1,7 @@
 // What the chat relay keeps: messages, uploaded files, remarks and greetings, and who may talk to whom. Shares the
 // dev backend's SQLite connection, since a conversation is allowed only by an application of the user.
 import type Database from 'better-sqlite3';
+import { returnedRow } from './sqliteJournal';
 
 /** An own message can be recalled this long after it was sent. */
 export const RECALL_WINDOW_MS = 120_000;
@@ -8,12 +9,22 @@ export const RECALL_WINDOW_MS = 120_000;
 export const MAX_HISTORY_PAGE = 50;
 /** The most messages a reconnecting client is sent of what it missed; it reloads the history for anything older. */
 const MAX_CATCH_UP = 200;
+const DAY_MS = 24 * 60 * 60_000;
+/** A day's bytes of messages are counted by the day of the app's users, in China Standard Time. */
+const DAY_OFFSET_MS = 8 * 60 * 60_000;
 
 export const CHAT_KINDS = ['text', 'custom', 'file', 'image'] as const;
 export type ChatKind = (typeof CHAT_KINDS)[number];
 
 /** Dropped first on reset: the greetings refer to applications. */
-export const CHAT_TABLES = ['chat_greetings', 'chat_hidden', 'chat_remarks', 'chat_files', 'chat_messages'];
+export const CHAT_TABLES = [
+  'chat_greetings',
+  'chat_hidden',
+  'chat_remarks',
+  'chat_files',
+  'chat_day_bytes',
+  'chat_messages',
+];
 
 /** Run after the tables it refers to (applications, counsellors) exist. */
 export const CHAT_SCHEMA = `
@@ -52,6 +63,12 @@ CREATE TABLE IF NOT EXISTS chat_files (
   bytes BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS chat_day_bytes (
+  owner TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  PRIMARY KEY (owner, day)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS chat_greetings (
   application_id INTEGER PRIMARY KEY REFERENCES applications(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
@@ -117,32 +134,70 @@ function conversationKey(a: string, b: string): string {
 }
 
 export class ChatDb {
+  /** Each statement is compiled once: compiling costs a send as much as running it. */
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number,
   ) {}
 
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   /**
    * Stores a message once per sender and client id: a resent message answers the stored one with `created` false,
-   * so a retry never makes a second copy.
+   * so a retry never makes a second copy. A new one counts its payload's bytes to its sender's day.
    */
   insertMessage(m: NewChatMessage): { message: ChatMessageRow; created: boolean } {
-    const inserted = this.db
-      .prepare(
+    return this.db.transaction(() => {
+      const insert = this.prepare(
         `INSERT INTO chat_messages (client_id, from_id, to_id, conversation, kind, payload, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (from_id, client_id) DO NOTHING RETURNING *`,
-      )
-      .get(m.clientId, m.from, m.to, conversationKey(m.from, m.to), m.kind, m.payload, this.now()) as
-      ChatMessageRow | undefined;
-    if (inserted) return { message: inserted, created: true };
-    const stored = this.db
-      .prepare('SELECT * FROM chat_messages WHERE from_id = ? AND client_id = ?')
-      .get(m.from, m.clientId) as ChatMessageRow;
-    return { message: stored, created: false };
+      );
+      const at = this.now();
+      const key = conversationKey(m.from, m.to);
+      const inserted = returnedRow<ChatMessageRow>(insert, m.clientId, m.from, m.to, key, m.kind, m.payload, at);
+      if (inserted === undefined) {
+        const stored = this.prepare('SELECT * FROM chat_messages WHERE from_id = ? AND client_id = ?').get(
+          m.from,
+          m.clientId,
+        ) as ChatMessageRow;
+        return { message: stored, created: false };
+      }
+      this.prepare(
+        `INSERT INTO chat_day_bytes (owner, day, bytes) VALUES (?, ?, ?)
+           ON CONFLICT (owner, day) DO UPDATE SET bytes = bytes + excluded.bytes`,
+      ).run(m.from, this.day(), Buffer.byteLength(m.payload));
+      return { message: inserted, created: true };
+    })();
+  }
+
+  /**
+   * Whether `from` may store the payload today within `dayBytes`; a message he has stored already under the client
+   * id (a retry) may always be answered.
+   */
+  mayStore(from: string, clientId: string, payload: string, dayBytes: number): boolean {
+    const row = this.prepare('SELECT bytes FROM chat_day_bytes WHERE owner = ? AND day = ?').get(from, this.day()) as
+      { bytes: number } | undefined;
+    if ((row?.bytes ?? 0) + Buffer.byteLength(payload) <= dayBytes) return true;
+    return (
+      this.prepare('SELECT 1 FROM chat_messages WHERE from_id = ? AND client_id = ?').get(from, clientId) !== undefined
+    );
+  }
+
+  private day(): number {
+    return Math.floor((this.now() + DAY_OFFSET_MS) / DAY_MS);
   }
 
   message(id: number): ChatMessageRow | undefined {
-    return this.db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as ChatMessageRow | undefined;
+    return this.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as ChatMessageRow | undefined;
   }
 
   /**
@@ -155,14 +210,12 @@ export class ChatDb {
     before: number | null,
     count: number,
   ): { messages: ChatMessageRow[]; complete: boolean } {
-    const rows = this.db
-      .prepare(
-        `SELECT m.* FROM chat_messages m
+    const rows = this.prepare(
+      `SELECT m.* FROM chat_messages m
          WHERE m.conversation = ? AND m.id < ?
            AND NOT EXISTS (SELECT 1 FROM chat_hidden h WHERE h.owner = ? AND h.message_id = m.id)
          ORDER BY m.id DESC LIMIT ?`,
-      )
-      .all(conversationKey(viewer, peer), before ?? Number.MAX_SAFE_INTEGER, viewer, count + 1) as ChatMessageRow[];
+    ).all(conversationKey(viewer, peer), before ?? Number.MAX_SAFE_INTEGER, viewer, count + 1) as ChatMessageRow[];
     return { messages: rows.slice(0, count), complete: rows.length <= count };
   }
 
@@ -172,14 +225,12 @@ export class ChatDb {
    * `MAX_CATCH_UP` of it, with `truncated` when there was more.
    */
   messagesSince(imId: string | null, afterId: number): { messages: ChatMessageRow[]; truncated: boolean } {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM (SELECT * FROM chat_messages m WHERE id > ? AND (? IS NULL OR to_id = ? OR from_id = ?)
+    const rows = this.prepare(
+      `SELECT * FROM (SELECT * FROM chat_messages m WHERE id > ? AND (? IS NULL OR to_id = ? OR from_id = ?)
                           AND NOT EXISTS (SELECT 1 FROM chat_hidden h WHERE h.owner = ? AND h.message_id = m.id)
                         ORDER BY id DESC LIMIT ?)
          ORDER BY id`,
-      )
-      .all(afterId, imId, imId, imId, imId, MAX_CATCH_UP + 1) as ChatMessageRow[];
+    ).all(afterId, imId, imId, imId, imId, MAX_CATCH_UP + 1) as ChatMessageRow[];
     return { messages: rows.slice(-MAX_CATCH_UP), truncated: rows.length > MAX_CATCH_UP };
   }
 
@@ -189,24 +240,22 @@ export class ChatDb {
    * `truncated` when more.
    */
   recalledSince(imId: string | null, afterId: number): { messages: ChatMessageRow[]; truncated: boolean } {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM chat_messages
+    const rows = this.prepare(
+      `SELECT * FROM chat_messages
          WHERE id <= ? AND (? IS NULL OR to_id = ? OR from_id = ?) AND recalled = 1
            AND recalled_at >= (SELECT created_at FROM chat_messages WHERE id = ?)
          ORDER BY recalled_at DESC LIMIT ?`,
-      )
-      .all(afterId, imId, imId, imId, afterId, MAX_CATCH_UP + 1) as ChatMessageRow[];
+    ).all(afterId, imId, imId, imId, afterId, MAX_CATCH_UP + 1) as ChatMessageRow[];
     return { messages: rows.slice(0, MAX_CATCH_UP).reverse(), truncated: rows.length > MAX_CATCH_UP };
   }
 
   markRecalled(id: number): void {
-    this.db.prepare('UPDATE chat_messages SET recalled = 1, recalled_at = ? WHERE id = ?').run(this.now(), id);
+    this.prepare('UPDATE chat_messages SET recalled = 1, recalled_at = ? WHERE id = ?').run(this.now(), id);
   }
 
   /** Hides messages from `owner`'s own view of his conversations; the other side keeps them. */
   hide(owner: string, ids: readonly number[]): void {
-    const insert = this.db.prepare(
+    const insert = this.prepare(
       `INSERT OR IGNORE INTO chat_hidden (owner, message_id)
        SELECT ?, id FROM chat_messages WHERE id = ? AND (from_id = ? OR to_id = ?)`,
     );
@@ -217,9 +266,7 @@ export class ChatDb {
 
   /** The IDs of the messages `owner` has hidden, for tests. */
   hiddenBy(owner: string): number[] {
-    const rows = this.db
-      .prepare('SELECT message_id FROM chat_hidden WHERE owner = ? ORDER BY message_id')
-      .all(owner) as {
+    const rows = this.prepare('SELECT message_id FROM chat_hidden WHERE owner = ? ORDER BY message_id').all(owner) as {
       message_id: number;
     }[];
     return rows.map((row) => row.message_id);
@@ -227,23 +274,21 @@ export class ChatDb {
 
   /** The name `owner` has given `peer`, "" when none. */
   remark(owner: string, peer: string): string {
-    const row = this.db.prepare('SELECT remark FROM chat_remarks WHERE owner = ? AND peer = ?').get(owner, peer) as
+    const row = this.prepare('SELECT remark FROM chat_remarks WHERE owner = ? AND peer = ?').get(owner, peer) as
       { remark: string } | undefined;
     return row?.remark ?? '';
   }
 
   setRemark(owner: string, peer: string, remark: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO chat_remarks (owner, peer, remark) VALUES (?, ?, ?)
+    this.prepare(
+      `INSERT INTO chat_remarks (owner, peer, remark) VALUES (?, ?, ?)
          ON CONFLICT (owner, peer) DO UPDATE SET remark = excluded.remark`,
-      )
-      .run(owner, peer, remark);
+    ).run(owner, peer, remark);
   }
 
   /** The seeded counsellor's name by his chat user ID. */
   counsellorName(imId: string): string | undefined {
-    const row = this.db.prepare('SELECT name FROM counsellors WHERE tencent_id = ?').get(imId) as
+    const row = this.prepare('SELECT name FROM counsellors WHERE tencent_id = ?').get(imId) as
       { name: string } | undefined;
     return row?.name;
   }
@@ -252,12 +297,10 @@ export class ChatDb {
   latestApplication(userImId: string, counsellorImId: string): number | undefined {
     const account = accountOfImUser(userImId);
     if (account === null) return undefined;
-    const row = this.db
-      .prepare(
-        `SELECT a.id FROM applications a JOIN counsellors c ON c.id = a.counsellor_id
+    const row = this.prepare(
+      `SELECT a.id FROM applications a JOIN counsellors c ON c.id = a.counsellor_id
          WHERE a.user_id = ? AND c.tencent_id = ? ORDER BY a.id DESC LIMIT 1`,
-      )
-      .get(account, counsellorImId) as { id: number } | undefined;
+    ).get(account, counsellorImId) as { id: number } | undefined;
     return row?.id;
   }
 
@@ -265,33 +308,30 @@ export class ChatDb {
   latestCounsellor(userImId: string): string | undefined {
     const account = accountOfImUser(userImId);
     if (account === null) return undefined;
-    const row = this.db
-      .prepare(
-        `SELECT c.tencent_id FROM applications a JOIN counsellors c ON c.id = a.counsellor_id
+    const row = this.prepare(
+      `SELECT c.tencent_id FROM applications a JOIN counsellors c ON c.id = a.counsellor_id
          WHERE a.user_id = ? ORDER BY a.id DESC LIMIT 1`,
-      )
-      .get(account) as { tencent_id: string } | undefined;
+    ).get(account) as { tencent_id: string } | undefined;
     return row?.tencent_id;
   }
 
   /** Records the greeting of an application; false when it has had one. */
   markGreeted(applicationId: number): boolean {
-    const info = this.db
-      .prepare('INSERT OR IGNORE INTO chat_greetings (application_id, created_at) VALUES (?, ?)')
-      .run(applicationId, this.now());
+    const info = this.prepare('INSERT OR IGNORE INTO chat_greetings (application_id, created_at) VALUES (?, ?)').run(
+      applicationId,
+      this.now(),
+    );
     return info.changes === 1;
   }
 
   /** Every pair of a user and a counsellor an application joins, the newest application first. */
   conversations(): ChatConversationRow[] {
-    const rows = this.db
-      .prepare(
-        `SELECT u.id AS account, u.phone, c.tencent_id AS counsellor_id, c.name AS counsellor_name,
+    const rows = this.prepare(
+      `SELECT u.id AS account, u.phone, c.tencent_id AS counsellor_id, c.name AS counsellor_name,
                 MAX(a.id) AS application_id, MAX(a.created_at) AS applied_at
          FROM applications a JOIN users u ON u.id = a.user_id JOIN counsellors c ON c.id = a.counsellor_id
          GROUP BY u.id, c.id ORDER BY application_id DESC`,
-      )
-      .all() as (Omit<ChatConversationRow, 'user_id' | 'remark'> & { account: number })[];
+    ).all() as (Omit<ChatConversationRow, 'user_id' | 'remark'> & { account: number })[];
     return rows.map(({ account, ...row }) => {
       const userId = imUserId(account);
       return { ...row, user_id: userId, remark: this.remark(userId, row.counsellor_id) };
@@ -299,40 +339,39 @@ export class ChatDb {
   }
 
   insertFile(file: Omit<ChatFileRow, 'created_at'>): void {
-    this.db
-      .prepare('INSERT INTO chat_files (id, owner, name, mime, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(file.id, file.owner, file.name, file.mime, file.size, file.bytes, this.now());
+    this.prepare(
+      'INSERT INTO chat_files (id, owner, name, mime, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(file.id, file.owner, file.name, file.mime, file.size, file.bytes, this.now());
   }
 
   /** Bytes of the files `owner` has uploaded. */
   storedBytes(owner: string): number {
-    const row = this.db
-      .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM chat_files WHERE owner = ?')
-      .get(owner) as {
+    const row = this.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM chat_files WHERE owner = ?').get(owner) as {
       bytes: number;
     };
     return row.bytes;
   }
 
   file(id: string): ChatFileRow | undefined {
-    return this.db.prepare('SELECT * FROM chat_files WHERE id = ?').get(id) as ChatFileRow | undefined;
+    return this.prepare('SELECT * FROM chat_files WHERE id = ?').get(id) as ChatFileRow | undefined;
   }
 
   /** The file's record without its bytes. */
   fileInfo(id: string): Omit<ChatFileRow, 'bytes'> | undefined {
-    return this.db.prepare('SELECT id, owner, name, mime, size, created_at FROM chat_files WHERE id = ?').get(id) as
+    return this.prepare('SELECT id, owner, name, mime, size, created_at FROM chat_files WHERE id = ?').get(id) as
       Omit<ChatFileRow, 'bytes'> | undefined;
   }
 
-  /** Everything the relay holds of a user: his messages both ways, his remarks and his files. */
+  /** Everything the relay holds of a user: his messages both ways, his remarks, his files and what he wrote when. */
   forgetUser(imId: string): void {
-    this.db.prepare('DELETE FROM chat_messages WHERE from_id = ? OR to_id = ?').run(imId, imId);
-    this.db.prepare('DELETE FROM chat_remarks WHERE owner = ? OR peer = ?').run(imId, imId);
-    this.db.prepare('DELETE FROM chat_files WHERE owner = ?').run(imId);
+    this.prepare('DELETE FROM chat_messages WHERE from_id = ? OR to_id = ?').run(imId, imId);
+    this.prepare('DELETE FROM chat_day_bytes WHERE owner = ?').run(imId);
+    this.prepare('DELETE FROM chat_remarks WHERE owner = ? OR peer = ?').run(imId, imId);
+    this.prepare('DELETE FROM chat_files WHERE owner = ?').run(imId);
   }
 
   /** Every stored message, oldest first, for tests. */
   allMessages(): ChatMessageRow[] {
-    return this.db.prepare('SELECT * FROM chat_messages ORDER BY id').all() as ChatMessageRow[];
+    return this.prepare('SELECT * FROM chat_messages ORDER BY id').all() as ChatMessageRow[];
   }
 }

@@ -148,7 +148,8 @@ beforeAll(async () => {
     quiet: true,
     now: () => clock,
     consolePassword: PASSWORD,
-    limits: { uploadQuotaBytes: UPLOAD_QUOTA, uploadsPerUser: 1 },
+    // The clock stands still here, so a socket's allowance never comes back: large pages would soon use it up.
+    limits: { uploadQuotaBytes: UPLOAD_QUOTA, uploadsPerUser: 1, relayBytesPerFrame: 1024 * 1024 },
   });
 });
 afterAll(() => server.close());

@@ -28,11 +28,14 @@
 //   remark { as, peer, remark }             the name the user's app shows for the counsellor
 // Events: message { message }, recalled { message }, typing { from, to }, profile { userId, nick, remark }.
 //
-// Limits (limits.ts): a client sending faster than its allowance gets the error `rate_limited`, and is closed with
-// 1008 if it goes on; one that does not read what it is sent gets `busy` and is closed after a grace period. A user
-// has at most a few sockets (a further one is closed with 1008), the server a fixed number in all (1013; sockets
-// that never signed in make room first), and a socket that stops answering pings is ended. A request that breaks
-// the relay closes that socket alone (1011). A cancelled account's sockets are closed with 4401.
+// Limits (limits.ts): a client asking for more than its allowance gets the error `rate_limited`, and is closed with
+// 1008 if it goes on; a request costs by what it brings, what its answer carries and how many messages it touches,
+// so a costly one takes the allowance of several frames, and a delete names only so many messages (`too_many`). One
+// that does not read what it is sent gets `busy` and is closed after a grace period. A user has at most a few sockets
+// (a further one is closed with 1008), the server a fixed number in all and of those still to sign in (a new one is
+// closed with 1013; one taken in keeps its place until its sign-in deadline), and a socket that stops answering pings
+// is ended. An account stores only so many bytes of messages a day (`quota`). A request that breaks the relay closes
+// that socket alone (1011). A cancelled account's sockets are closed with 4401.
 import { randomBytes } from 'node:crypto';
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
@@ -49,7 +52,6 @@ import { isJsonObject } from './types';
 
 /** Close code of a socket whose authentication was refused or never came, or whose account is gone. */
 export const CLOSE_UNAUTHORIZED = 4401;
-const AUTH_WAIT_MS = 10_000;
 const MAX_FRAME_BYTES = 64 * 1024;
 const DEFAULT_HISTORY_PAGE = 20;
 const MAX_REF_LENGTH = 64;
@@ -191,7 +193,10 @@ export class ChatRelay {
   private accept(socket: Socket): void {
     const conn = new Connection(socket, this.options.limits, this.options.now);
     if (!this.connections.admit(conn)) return;
-    const authWait = setTimeout(() => socket.close(CLOSE_UNAUTHORIZED, 'unauthorized'), AUTH_WAIT_MS);
+    const authWait = setTimeout(
+      () => socket.close(CLOSE_UNAUTHORIZED, 'unauthorized'),
+      this.options.limits.relaySignInMs,
+    );
     socket.on('close', () => {
       clearTimeout(authWait);
       this.connections.remove(conn);
@@ -244,9 +249,13 @@ export class ChatRelay {
     const missed = this.db.messagesSince(viewer, after);
     const sent = this.newestWithin(missed.messages, this.options.limits.historyPageBytes);
     const truncated = recalled.truncated || missed.truncated || sent.length < missed.messages.length;
-    this.emit(conn, { ev: 'ready', userId: viewer, ...(truncated ? { truncated: true } : {}) });
-    for (const message of recalled.messages) this.emit(conn, { ev: 'recalled', message: this.wire(message) });
-    for (const message of sent) conn.send(message);
+    let bytes = this.emit(conn, { ev: 'ready', userId: viewer, ...(truncated ? { truncated: true } : {}) });
+    for (const message of recalled.messages) bytes += this.emit(conn, { ev: 'recalled', message: this.wire(message) });
+    for (const message of sent) {
+      conn.send(message);
+      bytes += Buffer.byteLength(message);
+    }
+    conn.charge(bytes / this.options.limits.relayBytesPerFrame);
   }
 
   /** The `message` events of the newest messages that fit in `bytes` (the newest always), oldest first. */
@@ -268,25 +277,26 @@ export class ChatRelay {
       this.refuse(conn, ref, new Refusal('rate_limited', '发送过于频繁，请稍后再试'));
     } else if (!conn.keepingUp) {
       this.refuse(conn, ref, new Refusal('busy', '网络繁忙，请稍后再试'));
-    } else if (frame === null) {
-      this.refuse(conn, ref, new Refusal('invalid', '消息格式错误'));
     } else {
-      this.handle(conn, frame, ref);
+      const answered =
+        frame === null ? this.refuse(conn, ref, new Refusal('invalid', '消息格式错误')) : this.handle(conn, frame, ref);
+      conn.charge((data.length + answered) / this.options.limits.relayBytesPerFrame);
     }
   }
 
-  private handle(conn: Connection, frame: JsonObject, ref: JsonValue): void {
+  /** Answers the request; the bytes of the answer. */
+  private handle(conn: Connection, frame: JsonObject, ref: JsonValue): number {
     try {
       const data = this.request(conn, frame);
-      if (data !== undefined) this.emit(conn, { ev: 'reply', ref, ok: true, data });
+      return data === undefined ? 0 : this.emit(conn, { ev: 'reply', ref, ok: true, data });
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      this.refuse(conn, ref, error);
+      return this.refuse(conn, ref, error);
     }
   }
 
-  private refuse(conn: Connection, ref: JsonValue, refusal: Refusal): void {
-    this.emit(conn, { ev: 'reply', ref, ok: false, error: { code: refusal.code, msg: refusal.message } });
+  private refuse(conn: Connection, ref: JsonValue, refusal: Refusal): number {
+    return this.emit(conn, { ev: 'reply', ref, ok: false, error: { code: refusal.code, msg: refusal.message } });
   }
 
   /** The reply's data, or undefined for a request that gets none. */
@@ -309,8 +319,14 @@ export class ChatRelay {
         return this.recall(principal, integerField(frame, 'id'));
       case 'delete': {
         if (principal.kind !== 'user') throw forbidden();
-        const ids = Array.isArray(frame.ids) ? frame.ids.filter((id) => typeof id === 'number') : [];
-        this.db.hide(principal.imId, ids);
+        const ids = Array.isArray(frame.ids) ? frame.ids : [];
+        const most = this.options.limits.relayDeleteIds;
+        if (ids.length > most) throw new Refusal('too_many', `一次最多删除${most}条消息`);
+        conn.charge(ids.length / this.options.limits.relayIdsPerFrame);
+        this.db.hide(
+          principal.imId,
+          ids.filter((id) => typeof id === 'number'),
+        );
         return null;
       }
       case 'profile': {
@@ -343,14 +359,11 @@ export class ChatRelay {
     const kind = textField(frame, 'kind') as ChatKind;
     // Legal cards come from counsellors only.
     if (!CHAT_KINDS.includes(kind) || (kind === 'custom' && principal.kind === 'user')) throw invalid('消息类型');
-    const payload = this.storedPayload(kind, frame.payload, this.access.owner(principal));
-    const { message, created } = this.db.insertMessage({
-      clientId,
-      from: self,
-      to: peer,
-      kind,
-      payload: JSON.stringify(payload),
-    });
+    const payload = JSON.stringify(this.storedPayload(kind, frame.payload, this.access.owner(principal)));
+    if (principal.kind === 'user' && !this.db.mayStore(self, clientId, payload, this.options.limits.chatBytesPerDay)) {
+      throw new Refusal('quota', '今日发送的消息已达上限，请明天再试');
+    }
+    const { message, created } = this.db.insertMessage({ clientId, from: self, to: peer, kind, payload });
     if (created) this.deliver(message, conn);
     return this.wire(message);
   }
@@ -415,7 +428,10 @@ export class ChatRelay {
     for (const conn of this.connections.consoles) this.emit(conn, event);
   }
 
-  private emit(conn: Connection, event: JsonObject): void {
-    conn.send(JSON.stringify(event));
+  /** Sends the event; the bytes it took. */
+  private emit(conn: Connection, event: JsonObject): number {
+    const text = JSON.stringify(event);
+    conn.send(text);
+    return Buffer.byteLength(text);
   }
 }

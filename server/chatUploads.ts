@@ -1,6 +1,7 @@
 // Uploads to the chat at /chat/files: a user by the headers of his chat signature, the console by its session. The
 // upload is stored under its sender and becomes a message only when he sends it. A body is held in memory until it is
-// stored, so only a few are taken in at once, and each sender keeps files up to a quota.
+// stored, so only a few are taken in at once, one that stalls is ended so that it does not hold its place, and each
+// sender keeps files up to a quota.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ChatAccess } from './chatAccess';
@@ -32,6 +33,26 @@ function cleanFileName(raw: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are what is removed
   const name = (raw.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
   return name === '' ? 'file' : name.slice(0, 200);
+}
+
+/**
+ * Ends the upload once a stretch of `uploadStallMs` brings fewer than `uploadStallBytes` of it: a client that sends a
+ * byte now and then would otherwise hold one of the few places for as long as it likes. Answers the clean-up.
+ */
+function endWhenStalled(request: FastifyRequest, limits: Limits): () => void {
+  if (limits.uploadStallMs === 0) return () => undefined;
+  const socket = request.raw.socket;
+  let read = socket.bytesRead;
+  const watch = setInterval(() => {
+    if (request.raw.complete) {
+      clearInterval(watch);
+    } else if (socket.bytesRead - read < limits.uploadStallBytes) {
+      clearInterval(watch);
+      request.raw.destroy();
+    }
+    read = socket.bytesRead;
+  }, limits.uploadStallMs);
+  return () => clearInterval(watch);
 }
 
 // The upload takes any content type as bytes, which is why it sits in a scope of its own.
@@ -77,8 +98,10 @@ export function chatUploadRoutes({
           owners.set(request, owner);
           active.set(owner, own + 1);
           activeTotal += 1;
-          // Once answered, or when the client gave up half-way.
+          const stopWatching = endWhenStalled(request, limits);
+          // Once answered, or when the client gave up or stalled half-way.
           reply.raw.once('close', () => {
+            stopWatching();
             const left = (active.get(owner) ?? 1) - 1;
             if (left === 0) active.delete(owner);
             else active.set(owner, left);

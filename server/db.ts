@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { CHAT_SCHEMA, CHAT_TABLES, ChatDb, imUserId } from './chatDb';
 import { newImSecret } from './imSig';
 import { COUNSELLORS } from './counsellors';
+import { returnedRow, useBoundedWal } from './sqliteJournal';
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
 /** Wrong guesses an issued code takes before it is spent, so six digits cannot be tried through. */
@@ -167,7 +168,7 @@ export class DevDb {
   ) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
-    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    if (file !== ':memory:') useBoundedWal(this.db);
     this.db.pragma('foreign_keys = ON');
     this.migrate();
     this.chat = new ChatDb(this.db, now);
@@ -248,10 +249,10 @@ export class DevDb {
 
   /** Counts one wrong guess at the code; answers how many it has taken now. */
   countWrongSms(id: number): number {
-    const row = this.db
-      .prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries')
-      .get(id) as { wrong_tries: number };
-    return row.wrong_tries;
+    const update = this.db.prepare(
+      'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries',
+    );
+    return returnedRow<{ wrong_tries: number }>(update, id)?.wrong_tries ?? 0;
   }
 
   /** How many codes went to `phone` since the time `since`, and when the newest of them did. */
@@ -273,13 +274,12 @@ export class DevDb {
    * `lockUntil` and starts the count again. Answers whether it locked.
    */
   countWrongSmsOfPhone(phone: string, lockAfter: number, lockUntil: number): boolean {
-    const row = this.db
-      .prepare(
-        `INSERT INTO sms_guards (phone, wrong) VALUES (?, 1)
-         ON CONFLICT (phone) DO UPDATE SET wrong = wrong + 1 RETURNING wrong`,
-      )
-      .get(phone) as { wrong: number };
-    if (row.wrong < lockAfter) return false;
+    const count = this.db.prepare(
+      `INSERT INTO sms_guards (phone, wrong) VALUES (?, 1)
+       ON CONFLICT (phone) DO UPDATE SET wrong = wrong + 1 RETURNING wrong`,
+    );
+    const wrong = returnedRow<{ wrong: number }>(count, phone)?.wrong ?? 0;
+    if (wrong < lockAfter) return false;
     this.db.prepare('UPDATE sms_guards SET wrong = 0, locked_until = ? WHERE phone = ?').run(lockUntil, phone);
     return true;
   }

@@ -232,7 +232,7 @@ describe('login', () => {
       await askCode();
       await askCode('13900000009');
       for (let i = 0; i < 4; i += 1) expect(await login('000000')).toEqual(refused('验证码错误'));
-      const locked = refused('验证码错误次数过多，请60分钟后再试');
+      const locked = refused('为保护账号安全，该手机号已暂时锁定，请60分钟后再试');
       expect(await login('000000')).toEqual(locked);
       expect(await login(CODE)).toEqual(locked);
       expect(await askCode()).toEqual(locked);
@@ -242,6 +242,24 @@ describe('login', () => {
       expect((await askCode()).code).toBe(1);
       expect((await login(CODE)).code).toBe(1);
     });
+
+    it.each([
+      ['one address, in an hour', {}, 20, '获取验证码过于频繁，请稍后再试', 60 * 60_000],
+      ['everyone together, in a minute', { smsPerAddressPerHour: 100 }, 60, '验证码发送繁忙，请稍后再试', 60_000],
+    ])(
+      'sends only so many codes at the request of %s, and more once that time has passed',
+      async (_who, limits, count, msg, windowMs) => {
+        await timed.close();
+        timed = await startDevServer({ port: 0, smsCode: CODE, quiet: true, now: () => clock, limits });
+        const phone = (i: number) => `1390000${String(i).padStart(4, '0')}`;
+        for (let i = 0; i < count; i += 1) expect((await askCode(phone(i))).code).toBe(1);
+        expect(await askCode(phone(count))).toEqual(refused(msg));
+        clock += windowMs - 1;
+        expect(await askCode(phone(count))).toEqual(refused(msg));
+        clock += 1;
+        expect((await askCode(phone(count))).code).toBe(1);
+      },
+    );
   });
 
   it('issues a random six-digit code when none is fixed, readable through the sms hook', async () => {

@@ -22,6 +22,7 @@ import { indexPage, privacyPolicyPage, userAgreementPage, wechatLaunchPage } fro
 import { PictureFiles } from './pictureFiles';
 import { buildContent, renderPicture, VIDEO_FILE_IDS } from './seed';
 import type { SeedContent } from './seed';
+import { SmsSends } from './smsSends';
 import { normalizeApiPath, parseFaultRequest, TestHookState } from './testHooks';
 import type { Fault, LoggedRequest } from './testHooks';
 import type { ApiReply, InitConfig, InitRecord, JsonValue } from './types';
@@ -135,6 +136,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     for (const wake of [...sleepers]) wake();
   };
 
+  const smsSends = new SmsSends(limits, now);
   const consolePassword = options.consolePassword ?? newConsolePassword();
   const consoleSessions = new ConsoleSessions(consolePassword, now);
   const access = new ChatAccess({
@@ -170,6 +172,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     onSms: (phone, code) => {
       if (!quiet) console.log(`[sms] ${phone} -> ${code}`);
     },
+    smsSends,
     limits,
     chat: {
       greet: (userImId, counsellorImId) =>
@@ -269,7 +272,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const fault = options.testHooks ? hooks.takeFault(path) : undefined;
     if (fault && (await answerFault(fault, reply)) === 'answered') return reply;
     if (!isJsonObject(request.body)) return { code: 0, msg: BAD_BODY_MSG, data: null } satisfies ApiReply;
-    return handleApi(ctx, path, request.body);
+    return handleApi(ctx, path, request.body, request.ip);
   });
 
   app.setErrorHandler(async (error, request, reply) => {
@@ -347,6 +350,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       dropHung();
       relay.dropConnections();
       consoleSessions.throttle.clear();
+      smsSends.clear();
       db.reset();
       config = { ...initialConfig };
       return { ok: true };

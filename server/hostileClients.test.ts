@@ -2,7 +2,9 @@
 // The dev backend, in its own process as `npm start` runs it, against clients that mean it harm: each case ends with
 // an honest client still served. Loopback only; every loop is bounded.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { ClientRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,14 +35,19 @@ const { WebSocket } = createRequire(import.meta.url)('ws') as {
   WebSocket: new (url: string, options?: { autoPong?: boolean; maxPayload?: number }) => WsClient;
 };
 
-// Small caps where the defaults would take thousands of sockets to reach, a heartbeat a test can wait out, and codes
-// as fast as asked, so that the day's limit is reached without waiting a minute a code.
+// Small caps where the defaults would take thousands of sockets to reach, a heartbeat, sign-in deadline, lock and
+// upload stall a test can wait out, a day's bytes of messages a few sends reach, and codes as fast as asked, so that
+// the day's limit is reached without waiting a minute a code.
 const LIMITS = {
   smsIntervalMs: 0,
+  smsLockMs: 1_000,
   relayConnections: 40,
   relayUnsignedConnections: 30,
+  relaySignInMs: 1_000,
   heartbeatMs: 1_000,
   relayBufferedGraceMs: 1_000,
+  uploadStallMs: 1_000,
+  chatBytesPerDay: 256 * 1024,
 };
 const APPLICATION = { debt_range: '信用卡', money_range: '5万以下', age_range: '99' };
 
@@ -55,6 +62,7 @@ interface Backend {
 let backend: Backend;
 let dataDir: string;
 const sockets: WsClient[] = [];
+const uploads: ClientRequest[] = [];
 
 /** The backend as `npm start` runs it, on data that outlives the process. */
 async function startBackend(port?: number): Promise<Backend> {
@@ -74,21 +82,34 @@ async function startBackend(port?: number): Promise<Backend> {
   return { url, port: at, process };
 }
 
+interface ClientOptions {
+  autoPong?: boolean;
+  /** Frames over 1 KB are only counted, not kept: for clients that ask for far more than a test looks at. */
+  light?: boolean;
+}
+
 /** One relay socket: its frames as they came, requests answered by their ref. */
 class Client {
   readonly socket: WsClient;
   readonly frames: Frame[] = [];
   readonly closed: Promise<number>;
+  /** Bytes of every frame it got, and the codes of the refusals among them. */
+  bytes = 0;
+  readonly refusals = new Set<string>();
   private nextRef = 1;
   private readonly waiting = new Map<number, (reply: Reply) => void>();
   private readonly opened: Promise<void>;
 
-  constructor(options: { autoPong?: boolean } = {}) {
+  constructor({ light = false, ...options }: ClientOptions = {}) {
     this.socket = new WebSocket(`${backend.url.replace('http', 'ws')}/chat/ws`, { ...options, maxPayload: 1 << 30 });
     sockets.push(this.socket);
     this.socket.on('error', () => {});
     this.socket.on('message', (data) => {
+      this.bytes += data.length;
+      if (light && data.length > 1024) return;
       const frame = JSON.parse(String(data)) as Frame;
+      const code = (frame.error as Obj | undefined)?.code;
+      if (typeof code === 'string') this.refusals.add(code);
       if (frame.ev === 'reply' && typeof frame.ref === 'number') {
         this.waiting.get(frame.ref)?.(frame as unknown as Reply);
         this.waiting.delete(frame.ref);
@@ -99,10 +120,13 @@ class Client {
     this.opened = new Promise((resolve) => this.socket.on('open', resolve));
   }
 
-  static async signedIn(user: TestUser, options: { autoPong?: boolean; after?: number } = {}): Promise<Client> {
-    const client = new Client(options.autoPong === undefined ? {} : { autoPong: options.autoPong });
+  static async signedIn(
+    user: TestUser,
+    { after, ...options }: ClientOptions & { after?: number } = {},
+  ): Promise<Client> {
+    const client = new Client(options);
     await client.opened;
-    client.send({ op: 'auth', userId: user.userId, sig: user.sig, ...(options.after ? { after: options.after } : {}) });
+    client.send({ op: 'auth', userId: user.userId, sig: user.sig, ...(after ? { after } : {}) });
     await client.until((f) => f.ev === 'ready');
     return client;
   }
@@ -154,6 +178,24 @@ async function post(path: string, body: Obj): Promise<Obj> {
 const api = async (path: string, body: Obj): Promise<{ code: number; msg: string; data: Obj }> =>
   (await post(`/api/${path}`, body)) as { code: number; msg: string; data: Obj };
 
+/** An API call from another address of the loopback network (any of 127.0.0.0/8), as from another client. */
+function apiFrom(address: string, path: string, body: Obj): Promise<{ code: number; msg: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${backend.url}/api/${path}`,
+      { method: 'POST', localAddress: address, headers: { 'Content-Type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve(JSON.parse(text) as { code: number; msg: string }));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
 async function applicant(phone: string): Promise<TestUser> {
   const { token } = (await post('/__test/login', { phone })) as { token: string };
   const applied = await api('vqp/apply/createApply', { ...APPLICATION, token });
@@ -182,12 +224,14 @@ const p95 = (values: number[]): number => {
   return sorted[Math.ceil(sorted.length * 0.95) - 1] ?? NaN;
 };
 
-async function sendTimes(client: Client, user: TestUser, count: number): Promise<number[]> {
+/** How long each of `count` sends takes, one after the other, `gapMs` apart. */
+async function sendTimes(client: Client, user: TestUser, count: number, gapMs = 0): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < count; i += 1) {
     const started = performance.now();
     expect((await say(client, user)).ok).toBe(true);
     times.push(performance.now() - started);
+    if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
   }
   return times;
 }
@@ -211,6 +255,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.terminate();
+  for (const upload of uploads.splice(0)) upload.destroy();
 });
 
 describe('frames meant to break the relay', () => {
@@ -285,6 +330,38 @@ describe('a client that floods', () => {
   });
 });
 
+describe('costly frames within the rate', () => {
+  const ids = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
+
+  it.each([
+    ['history pages of 256 KB', { op: 'history', count: 50 }, 'rate_limited'],
+    ['deletes of 11 000 ids', { op: 'delete', ids: ids(11_000) }, 'too_many'],
+    ['deletes of as many ids as one may touch', { op: 'delete', ids: ids(100) }, 'rate_limited'],
+  ])('charges %s by what they cost, and a bystander’s sends stay quick', async (_name, frame, refusal) => {
+    const bystander = await applicant('13700000009');
+    const client = await Client.signedIn(bystander);
+    const quiet = p95(await sendTimes(client, bystander, 40, 20));
+
+    const user = await applicant('13700000001');
+    for (let i = 0; i < 50; i += 1) {
+      await post('/__test/chat/post', { user: user.userId, text: `${i}:${'长'.repeat(20_000)}` });
+    }
+    const own = await Promise.all(Array.from({ length: 10 }, () => Client.signedIn(user, { light: true })));
+    // Four frames a socket every 100 ms: within the 50 a second each may send.
+    const load = setInterval(() => {
+      for (const socket of own) for (let i = 0; i < 4; i += 1) socket.send({ ...frame, peer: user.counsellor });
+    }, 100);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const busy = p95(await sendTimes(client, bystander, 40, 20));
+      expect(busy).toBeLessThan(Math.max(quiet * 5, 50));
+    } finally {
+      clearInterval(load);
+    }
+    expect(own.some((socket) => socket.refusals.has(refusal))).toBe(true);
+  });
+});
+
 const online = async (): Promise<string[]> =>
   (await (await fetch(`${backend.url}/__test/chat/online`)).json()) as string[];
 
@@ -309,7 +386,7 @@ describe('a client that never reads', () => {
 });
 
 describe('caps on connections', () => {
-  it('holds a user to ten sockets, lets sockets that never sign in make room, and still takes a fresh client', async () => {
+  it('holds a user to ten sockets, refuses sockets past the caps instead of dropping older ones, and ends those that never sign in', async () => {
     const user = await applicant('13700000001');
     const own = await Promise.all(Array.from({ length: 10 }, () => Client.signedIn(user)));
     const eleventh = await new Client().open();
@@ -317,13 +394,48 @@ describe('caps on connections', () => {
     expect(await eleventh.closed).toBe(1008);
 
     // Thirty more than the server holds in all, none of them signing in.
-    const idle = await Promise.all(Array.from({ length: LIMITS.relayConnections + 30 }, () => new Client().open()));
-    let closedIdle = 0;
-    for (const client of idle) void client.closed.then(() => (closedIdle += 1));
-    await expect.poll(() => closedIdle).toBeGreaterThanOrEqual(idle.length - (LIMITS.relayConnections - own.length));
+    const idle = Array.from({ length: LIMITS.relayConnections + 30 }, () => new Client());
+    const codes = await Promise.all(idle.map((client) => client.closed));
+    const taken = LIMITS.relayConnections - own.length;
+    expect(codes.filter((code) => code === 1013)).toHaveLength(idle.length - taken);
+    expect(codes.filter((code) => code === 4401)).toHaveLength(taken);
 
     await bystanderAnswered();
     expect((await say(own[0] as Client, user)).ok).toBe(true);
+  });
+
+  it('keeps a socket that signs in a phone’s round trip after it opened while sockets that never sign in pour in', async () => {
+    const bystander = await applicant('13700000009');
+    const client = await Client.signedIn(bystander);
+    const quiet = p95(await sendTimes(client, bystander, 40, 20));
+
+    const user = await applicant('13700000001');
+    const phone = await new Client().open();
+    const opened = performance.now();
+    // Fifty sockets every 20 ms, 2 500 a second, that never sign in.
+    let pouring = true;
+    let poured = 0;
+    let refused = 0;
+    const pour = (async () => {
+      while (pouring && poured < 5_000) {
+        for (let i = 0; i < 50; i += 1, poured += 1) {
+          void new Client().closed.then((code) => (refused += code === 1013 ? 1 : 0));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100 - (performance.now() - opened)));
+      phone.send({ op: 'auth', userId: user.userId, sig: user.sig });
+      await phone.until((f) => f.ev === 'ready', 3_000);
+      const busy = p95(await sendTimes(client, bystander, 40, 20));
+      expect(busy).toBeLessThan(Math.max(quiet * 5, 50));
+    } finally {
+      pouring = false;
+      await pour;
+    }
+    expect(refused).toBeGreaterThan(0);
+    expect((await say(phone, user)).ok).toBe(true);
   });
 
   it('ends a socket that stops answering pings, and keeps one that answers', async () => {
@@ -337,10 +449,12 @@ describe('caps on connections', () => {
   });
 });
 
-describe('SMS codes against guessing', () => {
+describe('SMS codes against guessing and spending', () => {
   const askCode = (phone: string) => api('vqp/captcha/getCaptcha', { phone, type: '1' });
   const login = (phone: string, captcha: string) =>
     api('vqp/login/login', { nickName: 'n', phone, captcha, oaid: 'null', imei: '' });
+  // The lock of these tests lasts a second, which reads as a minute.
+  const locked = { code: 0, msg: '为保护账号安全，该手机号已暂时锁定，请1分钟后再试' };
 
   it('refuses codes past the day’s limit and logins past ten wrong codes, and a phone within them signs in', async () => {
     for (let i = 0; i < 10; i += 1) expect((await askCode('13700000001')).code).toBe(1);
@@ -350,13 +464,136 @@ describe('SMS codes against guessing', () => {
       await askCode('13700000002');
       for (let i = 0; i < 5; i += 1) await login('13700000002', '000000');
     }
-    const locked = { code: 0, msg: '验证码错误次数过多，请60分钟后再试' };
     expect(await login('13700000002', SMS_CODE)).toMatchObject(locked);
     expect(await askCode('13700000002')).toMatchObject(locked);
 
     await askCode('13700000003');
     for (let i = 0; i < 4; i += 1) await login('13700000003', '000000');
     expect(await login('13700000003', SMS_CODE)).toMatchObject({ code: 1 });
+  });
+
+  it('lets a stranger who guessed at a phone lock it, not for the day: a code asked for after the lock works at once', async () => {
+    const phone = '13700000004';
+    for (let i = 0; i < 8; i += 1) expect((await askCode(phone)).code).toBe(1);
+    for (let code = 0; code < 2; code += 1) {
+      await askCode(phone);
+      for (let i = 0; i < 5; i += 1) await login(phone, '000000');
+    }
+    expect(await login(phone, SMS_CODE)).toMatchObject(locked);
+    expect(await askCode(phone)).toMatchObject(locked);
+
+    await new Promise((resolve) => setTimeout(resolve, LIMITS.smsLockMs));
+    expect((await askCode(phone)).code).toBe(1);
+    expect((await login(phone, SMS_CODE)).code).toBe(1);
+  });
+
+  it('sends codes to only so many phones at one address’s request, and only so many in all', async () => {
+    const phones = Array.from({ length: 100 }, (_, i) => `1370100${String(i).padStart(4, '0')}`);
+    const askFrom = async (address: string, asked: string[]) => {
+      const replies = [];
+      for (const phone of asked) replies.push(await apiFrom(address, 'vqp/captcha/getCaptcha', { phone, type: '1' }));
+      return replies;
+    };
+    const one = await askFrom('127.0.0.2', phones);
+    expect(one.filter((reply) => reply.code === 1)).toHaveLength(20);
+    expect(one.at(-1)).toEqual({ code: 0, msg: '获取验证码过于频繁，请稍后再试', data: null });
+
+    // Others, each within its own limit, until the server has sent as many as it sends in a minute.
+    const others = [];
+    for (const [k, address] of ['127.0.0.3', '127.0.0.4', '127.0.0.5'].entries()) {
+      others.push(
+        ...(await askFrom(
+          address,
+          phones.slice(20 * k, 20 * (k + 1)).map((p) => p.replace('13701', '13702')),
+        )),
+      );
+    }
+    expect(others.filter((reply) => reply.code === 1)).toHaveLength(40);
+    expect(others.at(-1)).toEqual({ code: 0, msg: '验证码发送繁忙，请稍后再试', data: null });
+  });
+});
+
+describe('uploads that trickle', () => {
+  /** An upload that announces a megabyte and brings a byte every 200 ms; resolves once the server has ended it. */
+  function trickle(user: TestUser): Promise<void> {
+    const request = httpRequest(`${backend.url}/chat/files?name=slow.bin`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': 1024 * 1024,
+        'X-Im-User': user.userId,
+        'X-Im-Sig': user.sig,
+      },
+    });
+    uploads.push(request);
+    request.on('error', () => {});
+    request.flushHeaders();
+    const timer = setInterval(() => request.write('x'), 200);
+    return new Promise((resolve) =>
+      request.on('close', () => {
+        clearInterval(timer);
+        resolve();
+      }),
+    );
+  }
+
+  const upload = async (user: TestUser): Promise<number> =>
+    (
+      await fetch(`${backend.url}/chat/files?name=note.txt`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain', 'X-Im-User': user.userId, 'X-Im-Sig': user.sig },
+        body: '你好',
+      })
+    ).status;
+
+  it('ends an upload that brings next to nothing for a while, so that its slot is free again', async () => {
+    const holders = [];
+    for (const phone of ['13700000001', '13700000002', '13700000003', '13700000004'])
+      holders.push(await applicant(phone));
+    const ended = holders.flatMap((user) => [trickle(user), trickle(user)]);
+    const honest = await applicant('13700000009');
+    await expect.poll(() => upload(honest)).toBe(429);
+
+    await Promise.all(ended);
+    expect(await upload(honest)).toBe(200);
+  });
+});
+
+describe('an account that writes without end', () => {
+  it('is held to its day’s bytes of messages, with a refusal that says so', async () => {
+    const user = await applicant('13700000001');
+    const own = await Promise.all(Array.from({ length: 10 }, () => Client.signedIn(user)));
+    const text = '长'.repeat(20_000);
+    const replies: Reply[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const socket = own[i % own.length] as Client;
+      const fields = { peer: user.counsellor, clientId: `q${i}`, kind: 'text', payload: { text } };
+      replies.push(await socket.request('send', fields));
+    }
+
+    const kept = replies.findIndex((reply) => !reply.ok);
+    expect(kept).toBeGreaterThan(0);
+    for (const reply of replies.slice(kept)) {
+      expect(reply).toMatchObject({ ok: false, error: { code: 'quota', msg: '今日发送的消息已达上限，请明天再试' } });
+    }
+    const stored = (await (await fetch(`${backend.url}/__test/chat/messages`)).json()) as Obj[];
+    const bytes = stored
+      .filter((m) => m.from === user.userId)
+      .reduce((sum, m) => sum + Buffer.byteLength(JSON.stringify(m.payload)), 0);
+    expect(bytes).toBeLessThanOrEqual(LIMITS.chatBytesPerDay);
+    await bystanderAnswered();
+  });
+});
+
+describe('the database on disk', () => {
+  it('keeps its write-ahead log within a bound over thousands of messages', async () => {
+    const user = await applicant('13700000001');
+    for (let i = 0; i < 100; i += 1) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, k) => post('/__test/chat/post', { user: user.userId, text: `${i}:${k}` })),
+      );
+    }
+    expect(statSync(join(dataDir, 'dev.sqlite-wal')).size).toBeLessThan(8 * 1024 * 1024);
   });
 });
 

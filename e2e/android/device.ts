@@ -9,7 +9,7 @@ import { AppSim } from './plugins/app';
 import { AppLauncherSim } from './plugins/appLauncher';
 import { CapacitorHttpSim } from './plugins/http';
 import { InAppBrowserSim } from './plugins/inAppBrowser';
-import { KeyboardSim, SoftInputSim, softInputMode } from './plugins/keyboard';
+import { KeyboardSim, shrinksAboveKeyboard, SoftInputSim, softInputMode } from './plugins/keyboard';
 import { OAID_HEADER, OaidSim } from './plugins/oaid';
 import { DEFAULT_GROUP, PreferencesSim } from './plugins/preferences';
 import { SECURE_FILE, SecureStorageSim } from './plugins/secureStorage';
@@ -40,8 +40,9 @@ export class AndroidDevice {
   readonly systemBars: SystemBarsSim;
   readonly appLauncher: AppLauncherSim;
   readonly inAppBrowser: InAppBrowserSim;
-  /** The phone's Android version (Build.VERSION.SDK_INT). */
+  /** The phone's Android version (Build.VERSION.SDK_INT) and its web view's major version (this Chromium's unless set). */
   sdkInt = 34;
+  webViewVersion: number | undefined;
   /**
    * Whether the build has the device-identifier plug-in; without it the page finds no native side for it. Set before
    * the first launch: the plug-ins of a build are what the page is given as it loads.
@@ -62,15 +63,16 @@ export class AndroidDevice {
     this.bridge = new NativeBridge((run, arg) => page.evaluate(run, arg));
     const bridge = this.bridge;
     const pluginConfig = (name: string) => config.plugins?.[name] ?? {};
-    const mode = () => softInputMode(this.sdkInt);
+    const insetsHandling = String(pluginConfig('SystemBars').insetsHandling ?? 'css');
+    const shrinks = () => shrinksAboveKeyboard(softInputMode(this.sdkInt), insetsHandling);
     this.app = this.add('App', new AppSim(bridge, () => this.finishActivity()));
     this.preferences = this.add('Preferences', new PreferencesSim(bridge, this.disk));
     this.secureStorage = this.add('SecureStorage', new SecureStorageSim(bridge, this.disk));
     this.http = this.add('CapacitorHttp', new CapacitorHttpSim(bridge));
     this.wechat = this.add('CapacitorWechat', new WechatSim(bridge, this.disk, pluginConfig('CapacitorWechat')));
     this.oaid = this.add('mbtxoaids', new OaidSim(bridge));
-    this.keyboard = this.add('Keyboard', new KeyboardSim(bridge, page, mode));
-    this.add('SoftInput', new SoftInputSim(bridge, mode));
+    this.keyboard = this.add('Keyboard', new KeyboardSim(bridge, page, shrinks));
+    this.add('SoftInput', new SoftInputSim(bridge, shrinks));
     this.systemBars = this.add('SystemBars', new SystemBarsSim(bridge, pluginConfig('SystemBars')));
     this.appLauncher = this.add('AppLauncher', new AppLauncherSim(bridge));
     this.inAppBrowser = this.add('InAppBrowser', new InAppBrowserSim(bridge, (covered) => this.covered(covered)));
@@ -130,6 +132,7 @@ export class AndroidDevice {
       // MessageHandler: "Plugin execution is allowed in Main Frame only".
       if (frame === this.page.mainFrame()) this.bridge.receive(json);
     });
+    await this.placePage();
     await this.page.addInitScript(
       documentStartScript({
         headers: this.bridge.headers,
@@ -139,6 +142,22 @@ export class AndroidDevice {
         cookiePatchEnabled: pluginConfig.CapacitorCookies?.enabled === true,
       }),
     );
+  }
+
+  /**
+   * The web view fills the screen, edge to edge: drawn under the bars and told of them as safe-area insets, or padded
+   * clear of them (SystemBars), which leaves it the screen less the bars.
+   */
+  private async placePage(): Promise<void> {
+    const webView = this.webViewVersion ?? Number(this.page.context().browser()?.version().split('.')[0]);
+    const { top, bottom } = this.systemBars.barHeights;
+    if (this.systemBars.pageUnderBars(webView)) {
+      const cdp = await this.page.context().newCDPSession(this.page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top, bottom } });
+      return;
+    }
+    const size = this.page.viewportSize();
+    if (size) await this.page.setViewportSize({ ...size, height: size.height - top - bottom });
   }
 
   /** BridgeActivity.onResume: the status change, then each plug-in, then the document's "resume" (cordova). */

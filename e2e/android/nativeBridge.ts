@@ -102,6 +102,13 @@ export abstract class NativePlugin {
   }
 }
 
+/** One plug-in call as it reached the native side. */
+export interface NativeCall {
+  pluginId: string;
+  methodName: string;
+  options: JsonObject;
+}
+
 type Answer = { success: true; data?: JsonObject } | { success: false; error: JsonObject };
 
 /** What the page's script should read before any of its own runs, and where it sends its calls. */
@@ -118,6 +125,8 @@ export class NativeBridge {
   private outbox: Promise<unknown> = Promise.resolve();
   /** Faults of the simulated side, and script errors the bridge was told of (`js.error`). */
   readonly faults: string[] = [];
+  /** Every plug-in call that reached the native side, in order. */
+  readonly calls: NativeCall[] = [];
   readonly scriptErrors: string[] = [];
   /** Once the activity has finished, nothing more reaches the page. */
   finished = false;
@@ -156,6 +165,7 @@ export class NativeBridge {
       options?: JsonObject;
     };
     const call = new PluginCall(this, pluginId, methodName, callbackId, options ?? {});
+    this.calls.push({ pluginId, methodName, options: call.options });
     trace(`→ ${pluginId}.${methodName} #${callbackId} ${JSON.stringify(options)}`);
     const header = this.headers.find((h) => h.name === pluginId);
     if (!header) {

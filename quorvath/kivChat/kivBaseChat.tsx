@@ -9,6 +9,7 @@ import {
   ChatScopeContext,
   chatThemeVariables,
   useChatScope,
+  useChatToast,
   type AvatarTapAction,
   type ChatConversationType,
   type ChatScopeValue,
@@ -103,6 +104,7 @@ function ConversationScope({
   const kit = ChatKit.getInstance();
   const [hold] = useState(() => new ConversationHold());
   const theme = useChatValue(kit.theme);
+  const toast = useChatToast();
 
   const open = useEffectEvent((model: ChatConversationViewModel) => {
     model.init(conversationType, conversationID, (text) => inputController.edit(text));
@@ -111,6 +113,7 @@ function ConversationScope({
 
   useEffect(() => hold.take((model) => open(model)), [hold]);
   useEffect(() => hold.model.setAvatarTapAction(onAvatarTap), [hold, onAvatarTap]);
+  useEffect(() => hold.model.setSendFailedAction(toast), [hold, toast]);
 
   const scope = useMemo<ChatScopeValue>(
     () => ({ conversationId: conversationID, viewModel: hold.model, theme, inputController }),

@@ -55,6 +55,16 @@ describe('KivChat', () => {
     expect(screen.queryByText('无法拨打')).not.toBeInTheDocument();
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
   });
+
+  it('tells the user why the relay refused a message', async () => {
+    const user = userEvent.setup();
+    // No application joins this user to the counsellor, so the relay refuses what he sends.
+    await openChat({});
+    await user.type(await screen.findByPlaceholderText('描述您的问题'), '你好');
+    await user.click(screen.getByRole('button', { name: '发送' }));
+    expect(await screen.findByText('无权访问该会话')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '重新发送' })).toBeInTheDocument();
+  });
 });
 
 describe('closing the chat', () => {

@@ -17,12 +17,27 @@ export async function setTransparentSystemBars(): Promise<void> {
 }
 
 /**
+ * Whether the page is drawn under the status bar, as the top safe-area inset it is given says. On a web view older
+ * than 140 Capacitor's SystemBars pads the page below the bar instead and hands it no inset (its
+ * initWindowInsetsListener), and the strip under the bar is the window's white.
+ */
+function pageUnderStatusBar(): boolean {
+  const probe = document.createElement('div');
+  probe.setAttribute('style', 'position: fixed; visibility: hidden; padding-top: env(safe-area-inset-top, 0px)');
+  document.body.append(probe);
+  const inset = parseFloat(getComputedStyle(probe).paddingTop);
+  probe.remove();
+  return inset > 0;
+}
+
+/**
  * Light icons in the status bar while `dark` holds, for a screen that is black under it; dark icons again once it no
- * longer does or the screen is gone. The navigation bar keeps its dark icons: the bottom of such a screen is white.
+ * longer does or the screen is gone. Where the page is not under the bar, its icons stay dark over the white strip
+ * there. The navigation bar keeps its dark icons: the bottom of such a screen is white.
  */
 export function useLightStatusBarIcons(dark: boolean): void {
   useEffect(() => {
-    if (!dark || !isNativePlatform()) return;
+    if (!dark || !isNativePlatform() || !pageUnderStatusBar()) return;
     const set = (style: SystemBarsStyle) =>
       SystemBars.setStyle({ style, bar: SystemBarType.StatusBar }).catch((error: unknown) =>
         kivLog('system bars', error instanceof Error ? error.message : error),

@@ -1,7 +1,9 @@
 // The keyboard as the page hears of it: @capacitor/keyboard (android/.../keyboard/KeyboardPlugin.java, whose
 // Keyboard.java reports the IME's height in dp as its inset animation starts and ends), and the app's own SoftInput
-// plug-in (android/app/src/main/java/com/orvessa/dev/SoftInputPlugin.java), which reports how the window's soft
-// input mode treats the web view.
+// plug-in (android/app/src/main/java/com/orvessa/dev/SoftInputPlugin.java, getMode), which tells the page whether
+// the web view shrinks above it. The window is edge to edge, so what shrinks it is Capacitor's SystemBars
+// (initWindowInsetsListener): it pads the window by the keyboard in every mode but adjustNothing, unless its insets
+// handling is off.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -22,16 +24,21 @@ export function softInputMode(sdkInt: number): SoftInputMode {
   return sdkInt < ANDROID_R ? 'adjustResize' : MANIFEST_MODE;
 }
 
+/** Whether the web view shrinks above a shown keyboard, by the window's mode and SystemBars' insets handling. */
+export function shrinksAboveKeyboard(mode: SoftInputMode, insetsHandling: string): boolean {
+  return mode !== 'adjustNothing' && insetsHandling !== 'disable';
+}
+
 export class SoftInputSim extends NativePlugin {
   constructor(
     bridge: NativeBridge,
-    private readonly mode: () => SoftInputMode,
+    private readonly shrinks: () => boolean,
   ) {
     super(bridge);
   }
 
   getMode(call: PluginCall): void {
-    call.resolve({ resizesWebView: this.mode() === 'adjustResize' });
+    call.resolve({ resizesWebView: this.shrinks() });
   }
 }
 
@@ -42,7 +49,7 @@ export class KeyboardSim extends NativePlugin {
   constructor(
     bridge: NativeBridge,
     private readonly page: Page,
-    private readonly mode: () => SoftInputMode,
+    private readonly shrinks: () => boolean,
   ) {
     super(bridge);
   }
@@ -54,15 +61,12 @@ export class KeyboardSim extends NativePlugin {
     this.notifyListeners(name, data);
   }
 
-  /**
-   * The IME comes up `heightDp` tall. Only with adjustResize does the window, and the web view in it, shrink above
-   * it; otherwise it covers the bottom of the page.
-   */
+  /** The IME comes up `heightDp` tall: the web view shrinks above it, or it covers the bottom of the page. */
   async open(heightDp: number): Promise<void> {
     if (this.shown) return;
     this.shown = true;
     this.event('keyboardWillShow', heightDp);
-    if (this.mode() === 'adjustResize') await this.resize(-heightDp);
+    if (this.shrinks()) await this.resize(-heightDp);
     this.openHeight = heightDp;
     this.event('keyboardDidShow', heightDp);
   }
@@ -71,7 +75,7 @@ export class KeyboardSim extends NativePlugin {
     if (!this.shown) return;
     this.shown = false;
     this.event('keyboardWillHide');
-    if (this.mode() === 'adjustResize') await this.resize(this.openHeight);
+    if (this.shrinks()) await this.resize(this.openHeight);
     this.event('keyboardDidHide');
   }
 

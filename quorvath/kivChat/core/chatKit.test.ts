@@ -213,6 +213,21 @@ describe('the chat kit over the relay', () => {
     expect(await stored()).toHaveLength(25);
   });
 
+  it('deletes more messages at once than the relay takes in one request', async () => {
+    const user = await signedUser('13800000001');
+    const counsellor = await apply(user);
+    for (let i = 1; i <= 150; i += 1) await call('/__test/chat/post', { user: user.userId, text: `第${i}条` });
+    const { chat } = await openChat(user, counsellor);
+    await chat.loadHistory(50);
+    while (!chat.historyComplete.value) await chat.loadOlder();
+
+    chat.setMultiSelect(true);
+    for (const m of chat.messages.value) chat.toggleSelected(m);
+    await chat.delete(chat.selectedMessages());
+    expect(chat.messages.value).toEqual([]);
+    expect(await call(`/__test/chat/hidden?user=${user.userId}`)).toHaveLength(150);
+  });
+
   it('a conversation opened before the sign-in has completed loads its history and the peer once it has', async () => {
     const user = await signedUser('13800000001');
     const counsellor = await apply(user);

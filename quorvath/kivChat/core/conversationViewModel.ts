@@ -117,6 +117,7 @@ export class ChatConversationViewModel {
   private conversation: ChatConversation | null = null;
   private setInputText: (text: string) => void = () => undefined;
   private avatarTap: AvatarTapAction | null = null;
+  private sendFailed: (reason: string) => void = () => undefined;
   private cursor: string | null = null;
   private pageSize = DEFAULT_PAGE;
   private loading: Promise<void> | null = null;
@@ -292,6 +293,11 @@ export class ChatConversationViewModel {
     this.avatarTap = action;
   }
 
+  /** Tells the user why a message could not be sent: the chat service's own words, a day's limit reached, say. */
+  setSendFailedAction(action: (reason: string) => void): void {
+    this.sendFailed = action;
+  }
+
   /** The message rows call this when an avatar is tapped. */
   tapAvatar(userId: string, position: { x: number; y: number }): void {
     this.avatarTap?.(userId, position);
@@ -406,6 +412,7 @@ export class ChatConversationViewModel {
       if (this.isDeleted(message)) return;
       failure('send', error);
       this.update(message.clientId, { status: 'failed' });
+      if (!this.disposed && error instanceof Error && error.message !== '') this.sendFailed(error.message);
     } finally {
       this.sending.delete(message.clientId);
     }

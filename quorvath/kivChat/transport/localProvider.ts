@@ -18,6 +18,8 @@ import { cancelled, RELAY_UNAUTHORIZED, RelayError, RelaySocket, type RelayCrede
 const RELAY_CLOSED = 1000;
 /** The pictures the relay serves as such; other files go as files. */
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+/** The most messages the relay deletes in one request. */
+const DELETE_BATCH = 100;
 
 export interface RelayEndpoints {
   socket: string;
@@ -266,7 +268,10 @@ class LocalChatProvider implements ChatProvider {
   }
 
   async deleteMessages(messages: readonly ChatMessage[]): Promise<void> {
-    await this.request('delete', { ids: messages.map((m) => Number(m.id)) });
+    for (let start = 0; start < messages.length; start += DELETE_BATCH) {
+      const batch = messages.slice(start, start + DELETE_BATCH);
+      await this.request('delete', { ids: batch.map((m) => Number(m.id)) });
+    }
   }
 
   async peerProfile(userId: string) {

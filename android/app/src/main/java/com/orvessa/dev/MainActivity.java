@@ -1,11 +1,15 @@
 package com.orvessa.dev;
 
+import android.content.res.Configuration;
 import android.graphics.Color;
 import android.os.Build;
 import android.os.Bundle;
+import android.view.View;
 import android.view.WindowManager;
 import androidx.activity.EdgeToEdge;
 import androidx.activity.SystemBarStyle;
+import androidx.core.view.WindowCompat;
+import androidx.core.view.WindowInsetsControllerCompat;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -29,5 +33,22 @@ public class MainActivity extends BridgeActivity {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) {
             getWindow().setSoftInputMode(WindowManager.LayoutParams.SOFT_INPUT_ADJUST_RESIZE);
         }
+    }
+
+    @Override
+    public void onConfigurationChanged(Configuration newConfig) {
+        super.onConfigurationChanged(newConfig);
+        // Capacitor's SystemBars has just put back the style the page asked for (its handleOnConfigurationChanged).
+        // androidx's edge-to-edge set-up re-applies the styles given in onCreate when the new configuration then
+        // reaches the decor view, which would turn the video screen's light status-bar icons dark after a rotation.
+        // Keep the page's style, and set it again once that dispatch is over.
+        View decor = getWindow().getDecorView();
+        WindowInsetsControllerCompat bars = WindowCompat.getInsetsController(getWindow(), decor);
+        boolean lightStatusBar = bars.isAppearanceLightStatusBars();
+        boolean lightNavigationBar = bars.isAppearanceLightNavigationBars();
+        decor.post(() -> {
+            bars.setAppearanceLightStatusBars(lightStatusBar);
+            bars.setAppearanceLightNavigationBars(lightNavigationBar);
+        });
     }
 }
