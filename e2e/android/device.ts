@@ -63,7 +63,7 @@ export class AndroidDevice {
     this.bridge = new NativeBridge((run, arg) => page.evaluate(run, arg));
     const bridge = this.bridge;
     const pluginConfig = (name: string) => config.plugins?.[name] ?? {};
-    const insetsHandling = String(pluginConfig('SystemBars').insetsHandling ?? 'css');
+    const { insetsHandling = 'css' } = pluginConfig('SystemBars') as { insetsHandling?: string };
     const shrinks = () => shrinksAboveKeyboard(softInputMode(this.sdkInt), insetsHandling);
     this.app = this.add('App', new AppSim(bridge, () => this.finishActivity()));
     this.preferences = this.add('Preferences', new PreferencesSim(bridge, this.disk));
