@@ -94,7 +94,8 @@ test.describe('videos', () => {
     expect(menu.y + menu.height).toBeLessThanOrEqual(area.y + area.height);
 
     await speeds.last().click();
-    expect(await page.evaluate(() => document.querySelector('video')?.playbackRate)).toBe(2);
+    // The player sets the rate in a task of its own.
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')?.playbackRate)).toBe(2);
   });
 
   test('without an application the consult button opens the form, with one the chat', async ({ page, backend }) => {
