@@ -88,8 +88,6 @@ const header = (headers: Record<string, string>, name: string) =>
   Object.entries(headers).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1];
 
 export class CapacitorHttpSim extends NativePlugin {
-  /** Every request sent, in order. */
-  readonly sent: HttpExchange[] = [];
   /** Told of each request's body and the reply's data, once the reply is read. */
   onExchange: (body: string | undefined, data: Json) => void = () => undefined;
 
@@ -156,7 +154,6 @@ export class CapacitorHttpSim extends NativePlugin {
       connectTimeout: call.number('connectTimeout'),
       readTimeout: call.number('readTimeout'),
     };
-    this.sent.push(exchange);
     const reply = await this.exchange(exchange);
     const failed = reply.status >= 400;
     const data = readData(reply.headers['content-type'], reply.text, failed, call.string('responseType', 'text')!);
