@@ -78,7 +78,8 @@ export abstract class NativePlugin {
     const saved = this.bridge.savedCall(call.string('callbackId'));
     if (!saved) return;
     const listeners = this.listeners.get(call.string('eventName') ?? '') ?? [];
-    listeners.splice(listeners.indexOf(saved), 1);
+    const at = listeners.indexOf(saved);
+    if (at >= 0) listeners.splice(at, 1);
     this.bridge.releaseCall(saved);
   }
 
@@ -111,7 +112,7 @@ export interface NativeCall {
 
 type Answer = { success: true; data?: JsonObject } | { success: false; error: JsonObject };
 
-/** What the page's script should read before any of its own runs, and where it sends its calls. */
+/** The function, exposed to the page, through which its `androidBridge.postMessage` reaches this side. */
 export const BINDING = '__orvessaAndroidBridge';
 
 /**
@@ -123,10 +124,11 @@ export class NativeBridge {
   private readonly plugins = new Map<string, NativePlugin>();
   private saved = new Map<string, PluginCall>();
   private outbox: Promise<unknown> = Promise.resolve();
-  /** Faults of the simulated side, and script errors the bridge was told of (`js.error`). */
+  /** Faults of the simulated side. */
   readonly faults: string[] = [];
   /** Every plug-in call that reached the native side, in order. */
   readonly calls: NativeCall[] = [];
+  /** The script errors the page reported (`js.error`, from a debug build's window.onerror). */
   readonly scriptErrors: string[] = [];
   /** Once the activity has finished, nothing more reaches the page. */
   finished = false;
