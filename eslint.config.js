@@ -1,8 +1,13 @@
+import path from 'node:path';
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { pluginInPromise } from './scripts/pluginInPromiseRule.mjs';
+
+const ROOT = import.meta.dirname;
 
 /**
  * What each feature folder offers the rest of the app: its screens, and the services listed after them. Anything else
@@ -16,12 +21,6 @@ const FEATURE_SCREENS = {
   kivMine: ['kivMinePage', 'KivPmPage'],
 };
 const FEATURE_SERVICES = { kivHome: ['prewarmHome'], kivChat: ['kivChat'] };
-const FEATURE_ENTRIES = Object.fromEntries(
-  Object.entries(FEATURE_SCREENS).map(([feature, screens]) => [
-    feature,
-    [...screens, ...(FEATURE_SERVICES[feature] ?? [])],
-  ]),
-);
 
 /**
  * The screens, the root's and each feature's, and the table that loads them. Services serve the screens: one that
@@ -36,44 +35,59 @@ const SCREENS = [
   'kivBarPage',
   ...Object.entries(FEATURE_SCREENS).flatMap(([feature, screens]) => screens.map((screen) => `${feature}/${screen}`)),
 ];
-const SCREEN_IMPORT = `^#/(${SCREENS.join('|')})$`;
 
-/** Imports from `#/<feature>/...` (or `./<feature>/...` at the top) that are not among its entries. */
-const internalsOf = (feature) => `^(#/|\\./)${feature}/(?!(${FEATURE_ENTRIES[feature].join('|')})$)`;
-/** The chat's layers (kit core, transports, views), each reached through its folder's entry. */
-const CHAT_LAYER_INTERNALS = '^(#/kivChat/|\\./)(core|transport|views)/';
+/** The files of module `name` (a path under `quorvath/` without its ending), as an absolute pattern. */
+const moduleFiles = (name) => path.join(ROOT, 'quorvath', `${name}.{ts,tsx}`);
+
+/** A feature folder is reached from outside only through its entries. */
+const featureZones = Object.keys(FEATURE_SCREENS).map((feature) => {
+  const entries = [...FEATURE_SCREENS[feature], ...(FEATURE_SERVICES[feature] ?? [])];
+  return {
+    target: ['quorvath/*', `quorvath/!(${feature})/**`],
+    from: `quorvath/${feature}/**`,
+    except: entries.map((entry) => moduleFiles(`${feature}/${entry}`)),
+    message: `Open ${feature} through its entries (${entries.join(', ')}) or kivService.`,
+  };
+});
+
+/**
+ * The chat kit's layers. The core knows neither how messages travel nor how they are drawn: the transports and the
+ * views build on it, and the app's chat on all three, which hands the core its transport.
+ */
+const CHAT_LAYERS = { core: [], transport: ['core'], views: ['core'] };
+const chatZones = Object.entries(CHAT_LAYERS).flatMap(([layer, below]) => [
+  {
+    target: `quorvath/kivChat/${layer}/**`,
+    from: ['quorvath/kivChat/*', `quorvath/kivChat/!(${[layer, ...below].join('|')})/**`],
+    message: below.length
+      ? `The chat's ${layer} builds on ${below.join(', ')} alone.`
+      : "The chat's core imports neither its transports nor its views: they import it.",
+  },
+  {
+    target: ['quorvath/kivChat/*', `quorvath/kivChat/!(${layer})/**`],
+    from: `quorvath/kivChat/${layer}/**`,
+    except: [moduleFiles(`kivChat/${layer}/index`)],
+    message: `Import the chat's ${layer} through its index.`,
+  },
+]);
+
+const serviceZone = {
+  target: 'quorvath/service/**',
+  from: SCREENS.map(moduleFiles),
+  message: "A service opens a screen by name through the navigator's screen table.",
+};
+
 /** Climbing out of a folder into the app's own modules: the alias says where a module lives. */
 const CLIMBING = '^(\\.\\./)+(?!\\.\\./|test/|mbtxoaids/|images/)';
 
-/**
- * The import rules for files of `home` (a feature folder, or null for the app's core); `service` for the services,
- * which import no screen.
- */
-function importRules(home, { service = false } = {}) {
-  const guarded = Object.keys(FEATURE_ENTRIES).filter((feature) => feature !== home);
-  const patterns = [
-    { regex: CLIMBING, message: "Import the app's modules through the #/ alias." },
-    ...guarded.map((feature) => ({
-      regex: internalsOf(feature),
-      message: `Open ${feature} through its screens (${FEATURE_ENTRIES[feature].join(', ')}) or kivService.`,
-    })),
-    ...(home === 'kivChat' ? [{ regex: CHAT_LAYER_INTERNALS, message: 'Import a chat layer through its index.' }] : []),
-    ...(service
-      ? [{ regex: SCREEN_IMPORT, message: "A service opens a screen by name through the navigator's screen table." }]
-      : []),
-  ];
-  return {
-    'no-restricted-imports': ['error', { patterns }],
-    // The same for code loaded on demand, which the rule above does not see.
-    'no-restricted-syntax': [
-      'error',
-      ...patterns.map(({ regex, message }) => ({
-        selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`,
-        message,
-      })),
-    ],
-  };
-}
+/** Where a module may import from, checked on the file an import resolves to, `import()` included. */
+const importRules = (zones) => ({
+  'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones }],
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ regex: CLIMBING, message: "Import the app's modules through the #/ alias." }] },
+  ],
+});
 
 export default tseslint.config(
   {
@@ -135,17 +149,18 @@ export default tseslint.config(
     plugins: { orvessa: { rules: { 'plugin-in-promise': pluginInPromise } } },
     rules: { 'orvessa/plugin-in-promise': 'error' },
   },
-  { files: ['quorvath/**/*.{ts,tsx}'], rules: importRules(null) },
+  {
+    files: ['quorvath/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.app.json' })] },
+    rules: importRules([...featureZones, ...chatZones]),
+  },
   {
     files: ['quorvath/service/**/*.{ts,tsx}'],
     // A service's test opens the real screens, as the app does, through the table.
     ignores: ['quorvath/service/**/*.test.{ts,tsx}'],
-    rules: importRules(null, { service: true }),
+    rules: importRules([...featureZones, ...chatZones, serviceZone]),
   },
-  ...Object.keys(FEATURE_ENTRIES).map((feature) => ({
-    files: [`quorvath/${feature}/**/*.{ts,tsx}`],
-    rules: importRules(feature),
-  })),
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -154,12 +154,9 @@ export async function openVideoLanding(page: Page): Promise<void> {
 export async function openForm(page: Page): Promise<void> {
   await openVideoLanding(page);
   await page.getByRole('button', { name: '获取逾期上岸方案' }).click({ force: true });
-  // The landing has no title either: the form is alone on top once its questions show and the landing has slid away.
-  await runUntil(
-    page,
-    async () =>
-      (await page.getByRole('heading', { name: /^1、负债类型/ }).isVisible()) && (await backArrows(page).count()) === 1,
-  );
+  // The video screen alone also has one back arrow and no title: only once the form shows can its slide be waited out.
+  await expect(page.getByRole('heading', { name: /^1、负债类型/ })).toBeVisible();
+  await opened(page, undefined);
 }
 
 /** Signs in on the login screen shown with a code the backend has just sent, and lands on the home screen. */

@@ -17,7 +17,7 @@ export {
 export { initChatSet } from './service/chatSet';
 export { solutionPieces } from './service/solution';
 export { useKivOnCreate } from './service/onCreate';
-export { loadScreen } from './service/loadScreen';
+export { loadScreen } from './navigator/loadScreen';
 export { useReply, replyValue, useRequestLayer, type Reply, type ScreenRequest } from './service/screenData';
 export { useGrowingCount } from './service/growingCount';
 export { kivConsult, pushVideoEndPage, pushVideoDetailpage, type ConsultFallback } from './service/consultAction';

@@ -4,7 +4,7 @@ import { KivSharedPreferences, PrefKey } from './kivSharedPreferences';
 import type { KivNavigator } from './navigator/kivNavigator';
 import { useKivNavigator } from './navigator/KivNavigatorView';
 import { setTransparentSystemBars } from './platform/statusBar';
-import { loadScreen } from './service/loadScreen';
+import { loadScreen } from './navigator/loadScreen';
 import { kivIsEmpty } from './service/small';
 import { kivLog } from './kivLog';
 import logoUrl from '@images/kivitem37.png';

@@ -12,6 +12,13 @@ import { exitApp, listenBackButton } from './platform/backButton';
 import { registerPlugins } from './platform/plugins';
 import { SCREEN_TABLE } from './screenTable';
 
+declare module './navigator/kivNavigator' {
+  /** Every navigator of the app opens the screens of its table. */
+  interface ScreenTableRegister {
+    table: typeof SCREEN_TABLE;
+  }
+}
+
 /** Routes the system back action to the navigator for as long as the app runs. */
 function BackButtonListener({ navigator }: { navigator: KivNavigator }): ReactNode {
   useEffect(() => listenBackButton(() => navigator.handleBack()), [navigator]);

@@ -62,13 +62,22 @@ export function serveBuild(outDir, port) {
   );
 }
 
-/** Stops every server of `servers` when this process is interrupted, and returns the function that stops them. */
+/**
+ * Stops every server of `servers` when this process is interrupted (Ctrl-C) or told to end (a time-out's SIGTERM),
+ * and returns the function that stops them. A kill that leaves no time for this ends them all the same: each is
+ * bound to this process.
+ */
 export function stopOnInterrupt(servers) {
   const stopAll = () => servers.forEach((s) => s.stop());
-  process.on('SIGINT', () => {
-    stopAll();
-    process.exit(130);
-  });
+  for (const [signal, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ]) {
+    process.on(signal, () => {
+      stopAll();
+      process.exit(code);
+    });
+  }
   return stopAll;
 }
 

@@ -1,6 +1,7 @@
 // Background servers for tests and benchmarks, each in its own process group so no grandchild outlives it.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 
 /**
  * `DEV_LIMITS` for a backend under the test suites, which ask for codes for the same few phones again and again, all
@@ -44,16 +45,21 @@ function signalGroup(child, which) {
   }
 }
 
-/** Starts `command` and resolves once `readyUrl` answers. */
+const BOUND_TO_PARENT = join(import.meta.dirname, 'boundToParent.mjs');
+
+/**
+ * Starts `command` and resolves once `readyUrl` answers. It lasts as long as this process at most: it ends when this
+ * one goes, however that happens (`boundToParent.mjs`).
+ */
 export async function startBackground(
   command,
   args,
   { env = {}, readyUrl, name, timeoutMs = 60_000, quiet = true } = {},
 ) {
-  const child = spawn(command, args, {
+  const child = spawn(process.execPath, [BOUND_TO_PARENT, command, ...args], {
     env: { ...process.env, ...env },
     detached: true,
-    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    stdio: ['pipe', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', () => resolve()));
   const signal = (which) => () => signalGroup(child, which);
@@ -77,7 +83,8 @@ export async function startBackground(
  * Starts a node script that says where it listens once it does (`process.send({ listening: url })`), and resolves
  * with that address: what answers there is this child, not whatever held the port before. Rejects when the child
  * exits or stays silent first; `onExit(how)` is told if it stops later, unless `stop()` stopped it. `quiet` drops
- * what it prints, its errors aside.
+ * what it prints, its errors aside. The script ends itself when its channel to this process closes
+ * (`process.once('disconnect', ...)`), which it does when this process goes, however that happens.
  */
 export function startReportingServer(
   nodeArgs,

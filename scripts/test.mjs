@@ -6,7 +6,7 @@ import { run } from './processes.mjs';
 
 const steps = [
   ['type check', 'npx', ['tsc', '-b']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['lint', 'npm', ['run', 'lint']],
   ['unit and component tests', 'npx', ['vitest', 'run']],
   ['Android project (offline, before Gradle)', 'npm', ['run', 'android:check']],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs']],

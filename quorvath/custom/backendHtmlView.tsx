@@ -1,5 +1,5 @@
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
-import { loadScreen } from '#/service/loadScreen';
+import { loadScreen } from '#/navigator/loadScreen';
 import styles from './backendHtmlView.module.css';
 
 /** Backend HTML made safe, once the sanitiser's code has loaded (it is too big for the first chunk); "" until then. */

@@ -3,7 +3,7 @@ import { KivNetImage, KivTap } from '#/kivCustom';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { useGrowingCount } from '#/service/growingCount';
 import { kivGet, kivText, type KivJson } from '#/service/json';
-import { pushOnce } from '#/service/loadScreen';
+import { pushOnce } from '#/navigator/loadScreen';
 import { entriesByTotal } from '#/service/replyEntries';
 import { replyValue, useTabReply, type ScreenRequest } from '#/service/screenData';
 import { KivTabListPage } from '#/kivTabListPage';

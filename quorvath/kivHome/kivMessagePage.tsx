@@ -3,7 +3,7 @@ import { KivAppBar, KivAssetImage, KivTap } from '#/kivCustom';
 import { useKivNavigator, useRouteState } from '#/navigator/KivNavigatorView';
 import { getBaoInfo } from '#/service/consult';
 import { kivConsult } from '#/service/consultAction';
-import { loadScreen } from '#/service/loadScreen';
+import { loadScreen } from '#/navigator/loadScreen';
 import { kivPushPage } from '#/service/navigation';
 import { kivImageFileImage, kivIsEmpty } from '#/service/small';
 import { SysClasss } from '#/sysClasss';

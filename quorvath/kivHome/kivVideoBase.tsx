@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { KivSpinner } from '#/kivCustom';
 import { useFrameSteps } from '#/service/frameStepScope';
-import { loadScreen } from '#/service/loadScreen';
+import { loadScreen } from '#/navigator/loadScreen';
 import styles from './kivVideoBase.module.css';
 
 const loadPlayerCode = () => loadScreen(() => import('./plyrPlayer'));

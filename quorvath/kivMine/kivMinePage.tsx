@@ -4,7 +4,7 @@ import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { getBaoInfo } from '#/service/consult';
 import { kivConsult } from '#/service/consultAction';
-import { pushOnce } from '#/service/loadScreen';
+import { pushOnce } from '#/navigator/loadScreen';
 import { kivImageFileImage, kivIsEmpty, kivShowToast } from '#/service/small';
 import { maskedPhone } from './maskedPhone';
 import styles from './kivMinePage.module.css';

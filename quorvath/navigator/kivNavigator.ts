@@ -1,6 +1,5 @@
-import { createElement, type ComponentProps, type ComponentType, type ReactNode } from 'react';
-import type { ScreenTable } from '#/screenTable';
-import { loadScreen, pushOnce } from '#/service/loadScreen';
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { loadScreen, pushOnce } from './loadScreen';
 
 export type RouteKind = 'page' | 'fade' | 'dialog';
 
@@ -32,13 +31,28 @@ export interface NavigatorSnapshot {
   readonly replaced: readonly RouteEntry[];
 }
 
-/** A screen that other modules open by name. */
-export type ScreenName = keyof ScreenTable;
-/** What screen `Name` takes. */
-export type ScreenProps<Name extends ScreenName> = ComponentProps<Awaited<ReturnType<ScreenTable[Name]>>>;
+/** Screens that other modules open by name, each with the loader of its code. */
+export type ScreenLoaders = Readonly<Record<string, () => Promise<ComponentType<never>>>>;
+
+/**
+ * Binds the app's screen table to the navigator's type, once, where the root creates the navigator:
+ * `declare module '...' { interface ScreenTableRegister { table: typeof SCREEN_TABLE } }`. Screens then open each
+ * other by name with their props checked, and neither the navigator nor a screen imports the table.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface ScreenTableRegister {}
+
+/** The registered table; any table while none is. */
+type AppScreens = ScreenTableRegister extends { table: infer Table extends ScreenLoaders } ? Table : ScreenLoaders;
+
+/** What screen `Name` of `Screens` takes. */
+type ScreenProps<Screens extends ScreenLoaders, Name extends keyof Screens> =
+  Awaited<ReturnType<Screens[Name]>> extends ComponentType<infer Props> ? Props : never;
 /** The props of an `open` call, which a screen that takes none goes without. */
-type PropsArgument<Name extends ScreenName> =
-  object extends ScreenProps<Name> ? [props?: ScreenProps<Name>] : [props: ScreenProps<Name>];
+type PropsArgument<Screens extends ScreenLoaders, Name extends keyof Screens> =
+  object extends ScreenProps<Screens, Name>
+    ? [props?: ScreenProps<Screens, Name>]
+    : [props: ScreenProps<Screens, Name>];
 
 /** Transition lengths in milliseconds; the navigator view hands them to the stylesheet. */
 export const TRANSITION_MS = { page: 300, fade: 1000, dialog: 150 } as const;
@@ -47,7 +61,7 @@ export const TRANSITION_MS = { page: 300, fade: 1000, dialog: 150 } as const;
  * The app's navigation stack. Every route stays mounted while it is on the stack, so a covered screen keeps its
  * state; what is drawn and what takes input is worked out by the view from the snapshot.
  */
-export class KivNavigator {
+export class KivNavigator<Screens extends ScreenLoaders = AppScreens> {
   private snapshot: NavigatorSnapshot = { stack: [], popped: [], replaced: [] };
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
@@ -55,7 +69,7 @@ export class KivNavigator {
   constructor(
     private readonly onLeaveApp: () => void = () => undefined,
     /** The screens other modules open by name; the root hands over the app's table. */
-    private readonly screens?: ScreenTable,
+    private readonly screens?: Screens,
   ) {}
 
   subscribe = (listener: () => void): (() => void) => {
@@ -143,7 +157,7 @@ export class KivNavigator {
    * Loads screen `name` and opens it over the current one; true once it has been closed again. A call while another
    * screen's code loads, or for code that cannot be loaded, opens nothing and answers false (`pushOnce`).
    */
-  open<Name extends ScreenName>(name: Name, ...[props]: PropsArgument<Name>): Promise<boolean> {
+  open<Name extends keyof Screens & string>(name: Name, ...[props]: PropsArgument<Screens, Name>): Promise<boolean> {
     return pushOnce(this, this.loaderOf(name), (screen) => createElement(screen, props as object | undefined));
   }
 
@@ -151,7 +165,10 @@ export class KivNavigator {
    * Loads screen `name` and makes it the only one, fading it in; false when its code could not be loaded, which
    * `loadScreen` has told the user.
    */
-  async openAlone<Name extends ScreenName>(name: Name, ...[props]: PropsArgument<Name>): Promise<boolean> {
+  async openAlone<Name extends keyof Screens & string>(
+    name: Name,
+    ...[props]: PropsArgument<Screens, Name>
+  ): Promise<boolean> {
     const screen = await loadScreen(this.loaderOf(name));
     if (!screen) return false;
     this.replaceAll(createElement(screen, props as object | undefined));
@@ -159,7 +176,7 @@ export class KivNavigator {
   }
 
   /** Fetches the code of screen `name` ahead of need; a chunk that fails is the caller's to report. */
-  preload(name: ScreenName): Promise<unknown> {
+  preload(name: keyof Screens & string): Promise<unknown> {
     return this.loaderOf(name)();
   }
 
@@ -174,7 +191,7 @@ export class KivNavigator {
   }
 
   /** The signatures above tie each name to its props; past them, a screen takes an object. */
-  private loaderOf(name: ScreenName): () => Promise<ComponentType<object>> {
+  private loaderOf(name: keyof Screens & string): () => Promise<ComponentType<object>> {
     if (!this.screens) throw new Error(`no screen table to open ${name} from`);
     return this.screens[name] as () => Promise<ComponentType<object>>;
   }

@@ -1,3 +1,4 @@
+// eslint-disable-next-line import-x/no-restricted-paths -- moved by the chat's re-layering
 import { loadChatProvider } from '#/kivChat/transport';
 import { ChatObservable } from './chatObservable';
 import { KIT_THEME, type ChatTheme } from './chatTheme';

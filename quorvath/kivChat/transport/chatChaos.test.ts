@@ -268,6 +268,7 @@ class Run {
     await KivSharedPreferences.sharedPreferencesinit(memoryPreferences({ userToken: this.token }));
     this.kitModule = await import('#/kivChat/core');
     this.transport = await import('./localProvider');
+    // eslint-disable-next-line import-x/no-restricted-paths -- moved by the chat's re-layering
     this.chat = await import('#/kivChat/kivChat');
     await new Promise<void>((resolve) => this.chat.kivInitChatSDK(resolve));
     const kit = this.chat.ChatKit.getInstance();

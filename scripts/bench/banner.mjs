@@ -1,14 +1,9 @@
-// The home with a banner of thousands of pages, at a phone's speed: how long from the banner's reply until its first
-// page shows, the tasks in that time, and a switch from another tab back to the home. `measureLongBanner` is one
-// reading of `npm run bench`; `node scripts/benchBanner.mjs` takes only this reading, a few times.
-import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
-import { ensureChromium } from './chromium.mjs';
-import { withBuiltApp } from './builtApp.mjs';
+// (h) The home with a banner of thousands of pages, at a phone's speed: how long from the banner's reply until its
+// first page shows, the tasks in that time, and a switch from another tab back to the home.
+import { CPU_SLOWDOWN, VIEWPORT } from './common.mjs';
 
-export const LONG_BANNER_PAGES = 5000;
-export const LONG_BANNER_BUDGET = { replyToShownMs: 1000, tabSwitchMs: 300, longestTaskMs: 200 };
-const CPU_SLOWDOWN = 4;
+const LONG_BANNER_PAGES = 5000;
+const LONG_BANNER_BUDGET = { replyToShownMs: 1000, tabSwitchMs: 300, longestTaskMs: 200 };
 const BANNER_PATH = 'vqp/banner/getBannerList';
 
 /** Long tasks, in page time, from the first script on. */
@@ -53,9 +48,9 @@ const frameAfter = (page, condition) =>
  * to the frame after its first picture is in the page, `tabSwitchMs` from a tap on the home tab (after the video tab)
  * to the frame after the home shows, and the longest task in either stretch.
  */
-export async function measureLongBanner(browser, { appUrl, apiUrl, token }) {
+async function measureLongBanner({ browser, appUrl, apiUrl, token }) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -104,37 +99,24 @@ export async function measureLongBanner(browser, { appUrl, apiUrl, token }) {
 }
 
 /** Whether a reading keeps the budget. */
-export const longBannerWithinBudget = (reading) =>
+const withinBudget = (reading) =>
   reading.replyToShownMs <= LONG_BANNER_BUDGET.replyToShownMs &&
   reading.tabSwitchMs <= LONG_BANNER_BUDGET.tabSwitchMs &&
   reading.longestTaskMs <= LONG_BANNER_BUDGET.longestTaskMs;
 
-/** A reading as a row of the bench's table: metric, value, budget, verdict. */
-export const longBannerRow = (reading) => [
-  `(h) banner of ${LONG_BANNER_PAGES} pages: reply -> shown, home tab again, longest task`,
-  `${Math.round(reading.replyToShownMs)} ms, ${Math.round(reading.tabSwitchMs)} ms, ${Math.round(reading.longestTaskMs)} ms`,
-  `<= ${LONG_BANNER_BUDGET.replyToShownMs} ms, <= ${LONG_BANNER_BUDGET.tabSwitchMs} ms, <= ${LONG_BANNER_BUDGET.longestTaskMs} ms`,
-  longBannerWithinBudget(reading),
+const rows = (reading) => [
+  [
+    `(h) banner of ${LONG_BANNER_PAGES} pages: reply -> shown, home tab again, longest task`,
+    `${Math.round(reading.replyToShownMs)} ms, ${Math.round(reading.tabSwitchMs)} ms, ${Math.round(reading.longestTaskMs)} ms`,
+    `<= ${LONG_BANNER_BUDGET.replyToShownMs} ms, <= ${LONG_BANNER_BUDGET.tabSwitchMs} ms, <= ${LONG_BANNER_BUDGET.longestTaskMs} ms`,
+    withinBudget(reading),
+  ],
 ];
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const runs = Number(process.env.BENCH_RUNS ?? 3);
-  const executablePath = ensureChromium();
-  await withBuiltApp({ outDir: 'bench-results/dist-banner' }, async ({ apiUrl, appUrl }) => {
-    const { token } = await fetch(`${apiUrl}/__test/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: '13800138000' }),
-    }).then((r) => r.json());
-    const browser = await chromium.launch({ executablePath });
-    try {
-      for (let i = 0; i < runs; i++) {
-        const reading = await measureLongBanner(browser, { appUrl, apiUrl, token });
-        const rounded = Object.fromEntries(Object.entries(reading).map(([k, v]) => [k, Math.round(v)]));
-        console.log(JSON.stringify({ pages: LONG_BANNER_PAGES, ...rounded, ok: longBannerWithinBudget(reading) }));
-      }
-    } finally {
-      await browser.close();
-    }
-  });
-}
+export default {
+  about: `(h) the home with a banner of ${LONG_BANNER_PAGES} pages: its first page, the home tab again, the longest task`,
+  alone: 'a few seconds',
+  budget: { longBanner: LONG_BANNER_BUDGET },
+  once: measureLongBanner,
+  rows,
+};

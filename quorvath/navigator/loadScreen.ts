@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
 import { kivLog } from '#/kivLog';
-import type { KivNavigator } from '#/navigator/kivNavigator';
+import { showToast } from '#/kivToast';
 import { isNativePlatform } from '#/platform/native';
-import { kivPushPage } from './navigation';
-import { kivShowToast } from './small';
 
 /** Marks this tab session as having reloaded once for a screen that would not load. */
 const RELOADED_KEY = 'kivScreenLoadReloaded';
@@ -36,10 +34,15 @@ export async function loadScreen<Module>(load: () => Promise<Module>): Promise<M
     return await load();
   } catch (error) {
     kivLog('++++页面加载失败++++', error instanceof Error ? error.message : error);
-    kivShowToast('加载失败，请检查网络后重试');
+    showToast('加载失败，请检查网络后重试', true);
     reloadOnce();
     return null;
   }
+}
+
+/** What `pushOnce` opens a screen on: the navigator, which imports this module. */
+interface ScreenStack {
+  push(element: ReactNode): Promise<void>;
 }
 
 let screenLoading = false;
@@ -50,7 +53,7 @@ let screenLoading = false;
  * another is loading does nothing and answers false, as does one whose chunk cannot be loaded.
  */
 export async function pushOnce<Module>(
-  context: KivNavigator,
+  context: ScreenStack,
   load: () => Promise<Module>,
   make: (module: Module) => ReactNode,
 ): Promise<boolean> {
@@ -63,6 +66,6 @@ export async function pushOnce<Module>(
     screenLoading = false;
   }
   if (!loaded) return false;
-  await kivPushPage(context, make(loaded));
+  await context.push(make(loaded));
   return true;
 }
