@@ -99,7 +99,11 @@ test.describe('after an application in the shell', () => {
   });
 
   const refusals = [
-    { phone: 'has no WeChat', set: (device: AndroidDevice) => (device.wechat.installed = false), toast: '请先安装微信' },
+    {
+      phone: 'has no WeChat',
+      set: (device: AndroidDevice) => (device.wechat.installed = false),
+      toast: '请先安装微信',
+    },
     {
       phone: 'cannot hand the launch over',
       set: (device: AndroidDevice) => (device.wechat.sendSucceeds = false),

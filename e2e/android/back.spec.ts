@@ -3,29 +3,26 @@
 import type { Page } from '@playwright/test';
 import {
   chatField,
+  dialog,
+  homeCard,
+  homeHeader,
   onTop,
+  openChat,
   opened,
   openForm,
+  openMine,
+  openSettings,
   openVideoLanding,
+  push,
   quickApp,
   runUntil,
   shell,
+  tab,
   taps,
 } from '../appDriver';
 import { settle } from '../fixtures';
 import type { AndroidDevice } from './device';
-import {
-  dialog,
-  homeCard,
-  homeHeader,
-  launchAs,
-  openChat,
-  openMine,
-  openSettings,
-  push,
-  tab,
-  type Start,
-} from './journeys';
+import { launchAs, type Start } from './journeys';
 import { expect, test } from './shellTest';
 
 const REMINDER = '用户注册协议提醒';
@@ -50,6 +47,15 @@ const gone = (what: (page: Page) => ReturnType<Page['getByRole']>, then: (page: 
   },
 });
 
+/** A screen the signed-in user opens over the tab shell by `tap`, titled `title`: back shows the shell again. */
+const overShell = (name: string, title: string | undefined, tap: (page: Page) => Promise<void>): Screen => ({
+  name,
+  start: 'signedIn',
+  reach: (page) => push(page, () => tap(page), title),
+  back: tabShell(),
+});
+const banner = (page: Page) => page.getByRole('region', { name: '轮播图' }).getByRole('button').first().click();
+
 const SCREENS: Screen[] = [
   {
     name: 'the consent reminder',
@@ -64,7 +70,10 @@ const SCREENS: Screen[] = [
       await dialog(page, REMINDER).getByText('取消', { exact: true }).click();
       await expect(dialog(page, NOTICE)).toBeVisible();
     },
-    back: gone((page) => dialog(page, NOTICE), (page) => expect(dialog(page, REMINDER)).toBeVisible()),
+    back: gone(
+      (page) => dialog(page, NOTICE),
+      (page) => expect(dialog(page, REMINDER)).toBeVisible(),
+    ),
   },
   {
     name: 'the basic mode',
@@ -74,8 +83,9 @@ const SCREENS: Screen[] = [
       await dialog(page, NOTICE).getByText('不同意', { exact: true }).click();
       await runUntil(page, () => page.getByText('全功能模式查看').isVisible());
     },
-    back: gone((page) => page.getByRole('button', { name: '全功能模式查看' }), (page) =>
-      expect(dialog(page, NOTICE)).toBeVisible(),
+    back: gone(
+      (page) => page.getByRole('button', { name: '全功能模式查看' }),
+      (page) => expect(dialog(page, NOTICE)).toBeVisible(),
     ),
   },
   { name: 'the login screen', start: 'signedOut', reach: () => Promise.resolve(), back: 'leaves the app' },
@@ -85,18 +95,13 @@ const SCREENS: Screen[] = [
     reach: (page: Page) => tab(page, name),
     back: 'leaves the app' as const,
   })),
-  { name: 'the case list', start: 'signedIn', reach: (page) => push(page, () => homeHeader(page, '真实案例'), '案例展示'), back: tabShell() },
-  { name: 'a case', start: 'signedIn', reach: (page) => push(page, () => homeCard(page, '真实案例'), '案例详情'), back: tabShell() },
-  { name: 'the question list', start: 'signedIn', reach: (page) => push(page, () => homeHeader(page, '热门问题'), '热门问题'), back: tabShell() },
-  { name: 'a question', start: 'signedIn', reach: (page) => push(page, () => homeCard(page, '热门问题'), '问答详情'), back: tabShell() },
-  { name: 'the article list', start: 'signedIn', reach: (page) => push(page, () => homeHeader(page, '协商百科'), '协商百科'), back: tabShell() },
-  { name: 'an article', start: 'signedIn', reach: (page) => push(page, () => homeCard(page, '协商百科'), '协商百科'), back: tabShell() },
-  {
-    name: 'a video',
-    start: 'signedIn',
-    reach: (page) => push(page, () => page.getByRole('region', { name: '轮播图' }).getByRole('button').first().click(), undefined),
-    back: tabShell(),
-  },
+  overShell('the case list', '案例展示', (page) => homeHeader(page, '真实案例')),
+  overShell('a case', '案例详情', (page) => homeCard(page, '真实案例')),
+  overShell('the question list', '热门问题', (page) => homeHeader(page, '热门问题')),
+  overShell('a question', '问答详情', (page) => homeCard(page, '热门问题')),
+  overShell('the article list', '协商百科', (page) => homeHeader(page, '协商百科')),
+  overShell('an article', '协商百科', (page) => homeCard(page, '协商百科')),
+  overShell('a video', undefined, banner),
   {
     name: 'an activity',
     start: 'signedIn',
@@ -126,7 +131,10 @@ const SCREENS: Screen[] = [
     name: 'the application form',
     start: 'signedIn',
     reach: openForm,
-    back: gone((page) => page.getByRole('heading', { name: /^1、负债类型/ }), (page) => opened(page, undefined)),
+    back: gone(
+      (page) => page.getByRole('heading', { name: /^1、负债类型/ }),
+      (page) => opened(page, undefined),
+    ),
   },
   {
     name: 'the partner statement',
@@ -136,8 +144,9 @@ const SCREENS: Screen[] = [
       await page.getByRole('link', { name: '《个人信息保护声明》' }).click();
       await expect(dialog(page, '《个人信息保护声明》')).toBeVisible();
     },
-    back: gone((page) => dialog(page, '《个人信息保护声明》'), (page) =>
-      expect(page.getByRole('heading', { name: /^1、负债类型/ })).toBeVisible(),
+    back: gone(
+      (page) => dialog(page, '《个人信息保护声明》'),
+      (page) => expect(page.getByRole('heading', { name: /^1、负债类型/ })).toBeVisible(),
     ),
   },
   { name: 'the chat', start: 'applicant', config: { is_xcx: 1, is_chat: 1 }, reach: openChat, back: tabShell() },
@@ -149,11 +158,24 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: '拨打电话', exact: true }).click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
     },
-    back: gone((page) => page.getByRole('alertdialog'), (page) => expect(chatField(page)).toBeVisible()),
+    back: gone(
+      (page) => page.getByRole('alertdialog'),
+      (page) => expect(chatField(page)).toBeVisible(),
+    ),
   },
   { name: 'the settings', start: 'signedIn', reach: openSettings, back: tabShell() },
-  { name: 'the about screen', start: 'signedIn', reach: (page) => openMine(page, '关于我们', '关于我们'), back: tabShell() },
-  { name: 'the feedback screen', start: 'signedIn', reach: (page) => openMine(page, '意见与反馈', '意见反馈'), back: tabShell() },
+  {
+    name: 'the about screen',
+    start: 'signedIn',
+    reach: (page) => openMine(page, '关于我们', '关于我们'),
+    back: tabShell(),
+  },
+  {
+    name: 'the feedback screen',
+    start: 'signedIn',
+    reach: (page) => openMine(page, '意见与反馈', '意见反馈'),
+    back: tabShell(),
+  },
   {
     name: 'the cancel-account question',
     start: 'signedIn',
@@ -162,7 +184,10 @@ const SCREENS: Screen[] = [
       await page.getByText('注销账号').click();
       await expect(page.getByRole('alertdialog', { name: '注销账号' })).toBeVisible();
     },
-    back: gone((page) => page.getByRole('alertdialog'), (page) => opened(page, '设置')),
+    back: gone(
+      (page) => page.getByRole('alertdialog'),
+      (page) => opened(page, '设置'),
+    ),
   },
 ];
 
@@ -180,7 +205,12 @@ test.describe('the back button', () => {
   });
 
   for (const screen of SCREENS) {
-    const what = screen.back === 'nothing' ? 'does nothing' : screen.back === 'leaves the app' ? 'leaves the app' : 'goes back one step';
+    const what =
+      screen.back === 'nothing'
+        ? 'does nothing'
+        : screen.back === 'leaves the app'
+          ? 'leaves the app'
+          : 'goes back one step';
     test(`on ${screen.name} ${what}`, async ({ page, device, backend }) => {
       if (screen.config) await backend.config(screen.config);
       await launchAs(device, page, backend, screen.start);
@@ -211,7 +241,10 @@ test.describe('the back button', () => {
     // The app's own screen under it never sees this press: the browser's activity is on top.
     await pressBack(device, page);
     expect(device.inAppBrowser.shown).toBeUndefined();
-    await runUntil(page, async () => (await page.getByRole('heading', { name: '注册协议', exact: true }).count()) === 0);
+    await runUntil(
+      page,
+      async () => (await page.getByRole('heading', { name: '注册协议', exact: true }).count()) === 0,
+    );
     await expect(dialog(page, REMINDER)).toBeVisible();
     // Back once more is the reminder's own: it stays.
     await pressBack(device, page);

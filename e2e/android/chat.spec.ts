@@ -1,10 +1,9 @@
 // The chat on the phone: its quick actions hand over to the dialler and to WeChat, the keyboard as Android reports
 // it, and the app sent to the background while the counsellor writes.
 import type { Page } from '@playwright/test';
-import { chatField, PHONE, realReply } from '../appDriver';
+import { chatField, openChat, PHONE, realReply } from '../appDriver';
 import { API_URL, settle, type Backend } from '../fixtures';
 import type { AndroidDevice } from './device';
-import { openChat } from './journeys';
 import { WECHAT_ANSWERS } from './plugins/wechat';
 import { expect, test } from './shellTest';
 
@@ -81,7 +80,9 @@ test.describe('the chat in the shell', () => {
     await quickAction(page, '添加微信').click();
     await question(page, WECHAT_QUESTION).getByRole('button', { name: '允许' }).click();
     await expect.poll(() => device.wechat.handedOver).toHaveLength(1);
-    expect(device.wechat.handedOver[0]!.path).toMatch(/^pages\/PaymentSuccessful\/PaymentSuccessful\.html\?video_id=\d+&token=.+&app=Orvessa$/);
+    expect(device.wechat.handedOver[0]!.path).toMatch(
+      /^pages\/PaymentSuccessful\/PaymentSuccessful\.html\?video_id=\d+&token=.+&app=Orvessa$/,
+    );
     expect(device.stored('isOpWeichats')).toBe('true');
 
     // WeChat never answered the first: the plug-in gives it up for the second.

@@ -40,7 +40,7 @@ export class AndroidDevice {
   readonly systemBars: SystemBarsSim;
   readonly appLauncher: AppLauncherSim;
   readonly inAppBrowser: InAppBrowserSim;
-  /** The phone's Android version (Build.VERSION.SDK_INT) and its web view's major version (this Chromium's unless set). */
+  /** The phone's Android version (Build.VERSION.SDK_INT), and its web view's major version (this Chromium's). */
   sdkInt = 34;
   webViewVersion: number | undefined;
   /**

@@ -225,8 +225,7 @@ export class NativeBridge {
   private deliver(run: (arg: string) => void, arg: string): void {
     if (this.finished) return;
     this.outbox = this.outbox.then(() =>
-      this
-        .evaluate(run, arg)
+      this.evaluate(run, arg)
         // The page went while the answer was on its way, as a web view's page may: nobody is left to hear it.
         .catch(() => undefined),
     );

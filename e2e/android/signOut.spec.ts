@@ -1,10 +1,10 @@
 // A sign-out or an account cancellation, then another person signs in on the same phone: nothing of the first one's
 // is read back, from the native stores or from the web view's own.
 import type { Page } from '@playwright/test';
-import { chatField, opened, PHONE, quickApp, runUntil, shell, taps } from '../appDriver';
+import { chatField, openChat, opened, openSettings, PHONE, quickApp, runUntil, shell, tab, taps } from '../appDriver';
 import { expect, test } from './shellTest';
 import type { AndroidDevice } from './device';
-import { launchAs, openChat, openSettings, tab, tapLogin } from './journeys';
+import { launchAs, tapLogin } from './journeys';
 
 const SECOND_PHONE = '13912345678';
 const VIDEO = '停息挂账是什么？';
@@ -93,7 +93,7 @@ test.describe('another person on the same phone', () => {
     });
   }
 
-  test('a sign-out reaches the phone\'s stores: after a restart the app starts signed out', async ({
+  test("a sign-out reaches the phone's stores: after a restart the app starts signed out", async ({
     page,
     device,
     backend,

@@ -40,7 +40,9 @@ test.describe('first start in the shell', () => {
     const [login] = await backend.requests('vqp/login/login');
     expect(login!.body).toMatchObject({ phone: PHONE, captcha: SMS_CODE, oaid: OAID, imei: '' });
     // The home screen registers the app with WeChat; that is the SDK's one start.
-    await expect.poll(() => device.wechat.sdkStarts).toEqual([{ appId: BUILD_DEFAULTS.VITE_WECHAT_APP_ID, by: 'initialize' }]);
+    await expect
+      .poll(() => device.wechat.sdkStarts)
+      .toEqual([{ appId: BUILD_DEFAULTS.VITE_WECHAT_APP_ID, by: 'initialize' }]);
     // The token went to the Keystore-backed store, and nowhere in the plain preferences.
     expect(device.stored('userToken')).toBe((await backend.requests(HOME))[0]!.body.token);
     expect(device.disk.sharedPreferences('CapacitorStorage').has('userToken')).toBe(false);

@@ -1,6 +1,6 @@
 // What the phone's system shows around the page: the bars' icon colours, and the version its package reports.
-import { openVideoLanding, opened, quickApp, runUntil, shell } from '../appDriver';
-import { launchAs, openMine } from './journeys';
+import { openMine, openVideoLanding, opened, quickApp, runUntil, shell } from '../appDriver';
+import { launchAs } from './journeys';
 import { expect, test } from './shellTest';
 
 test.describe('the phone around the app', () => {

@@ -69,7 +69,10 @@ function requestBody(data: Json | undefined, contentType: string | undefined): s
   const text = typeof data === 'string' ? data : JSON.stringify(data);
   if (contentType.includes('application/x-www-form-urlencoded') && typeof data === 'object' && !Array.isArray(data)) {
     return Object.entries(data)
-      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}`)
+      .map(
+        ([key, value]) =>
+          `${encodeURIComponent(key)}=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}`,
+      )
       .join('&');
   }
   return text;

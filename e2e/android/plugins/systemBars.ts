@@ -1,8 +1,8 @@
 // Capacitor's own SystemBars plug-in: node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/
 // plugin/SystemBars.java. What the phone shows is each bar's icon colour: dark icons for a LIGHT style, light ones for
-// DARK (setAppearanceLightStatusBars(!DARK)); DEFAULT follows the system's night mode (getStyleForTheme). Where the page
-// is drawn comes from initWindowInsetsListener: under the bars, told of them as safe-area insets, on a web view from
-// 140 with viewport-fit=cover (here from the configuration's initialViewportFitValueHint); else padded clear of them.
+// DARK (setAppearanceLightStatusBars(!DARK)); DEFAULT follows the system's night mode (getStyleForTheme). Where the
+// page is drawn comes from initWindowInsetsListener: under the bars, told of them as safe-area insets, on a web view
+// from 140 with viewport-fit=cover (here the configuration's initialViewportFitValueHint); else padded clear of them.
 import type { JsonObject } from '../nativeBridge';
 import { NativePlugin, type NativeBridge, type PluginCall } from '../nativeBridge';
 
