@@ -22,6 +22,7 @@ export default defineConfig({
     alias: {
       '#/': fileURLToPath(new URL('./quorvath/', import.meta.url)),
       '@images/': fileURLToPath(new URL('./images/', import.meta.url)),
+      '@protocol/': fileURLToPath(new URL('./protocol/', import.meta.url)),
     },
   },
   define: {
@@ -41,7 +42,13 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     globals: true,
-    include: ['quorvath/**/*.test.{ts,tsx}', 'mbtxoaids/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'quorvath/**/*.test.{ts,tsx}',
+      'mbtxoaids/**/*.test.ts',
+      'protocol/**/*.test.ts',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     setupFiles: ['./test/setup.ts'],
     restoreMocks: true,
     // Tests that start the dev backend or compile a lazy screen run cold on a fresh clone.

@@ -94,7 +94,6 @@ test.describe('videos', () => {
     expect(menu.y + menu.height).toBeLessThanOrEqual(area.y + area.height);
 
     await speeds.last().click();
-    // The player sets the rate in a task of its own.
     await expect.poll(() => page.evaluate(() => document.querySelector('video')?.playbackRate)).toBe(2);
   });
 

@@ -33,7 +33,7 @@ describe('the import rules', () => {
   it.each([
     { what: 'core imports a transport', file: 'core/chatKit.ts', code: "import '#/kivChat/transport';\n" },
     { what: 'core loads a view', file: 'core/chatKit.ts', code: "void import('#/kivChat/views/chatTime');\n" },
-    { what: 'core imports the app chat', file: 'core/chatScope.ts', code: "import '#/kivChat/kivChat';\n" },
+    { what: 'core imports the app chat', file: 'core/conversationViewModel.ts', code: "import '#/kivChat/kivChat';\n" },
     { what: 'a transport imports a view', file: 'transport/localProvider.ts', code: "import '#/kivChat/views';\n" },
     { what: 'a view imports a transport', file: 'views/chatHeader.tsx', code: "import '#/kivChat/transport';\n" },
     { what: "a view reaches into core's inside", file: 'views/chatHeader.tsx', code: "import './../core/chatKit';\n" },

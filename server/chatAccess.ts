@@ -2,9 +2,8 @@
 // the counsellor console by the session of its password login, and every conversation only between a user and a
 // counsellor an application of his joins.
 import type { ChatDb, ChatMessageRow } from './chatDb';
-import { forbidden, textField } from './chatFrames';
+import { forbidden } from './chatFrames';
 import { verifyImSig } from './imSig';
-import type { JsonObject } from './types';
 
 export type Principal = { kind: 'user'; imId: string } | { kind: 'console' };
 
@@ -49,9 +48,9 @@ export class ChatAccess {
    * Who speaks and to whom: a user as himself, the console as the counsellor it names with `as`. Either way the two
    * must be joined by an application, so nobody reaches a conversation that is not his.
    */
-  sides(principal: Principal, frame: JsonObject): { self: string; peer: string } {
-    const peer = textField(frame, 'peer');
-    const self = principal.kind === 'user' ? principal.imId : textField(frame, 'as');
+  sides(principal: Principal, request: { peer: string; as: string }): { self: string; peer: string } {
+    const { peer } = request;
+    const self = principal.kind === 'user' ? principal.imId : request.as;
     const [user, counsellor] = principal.kind === 'user' ? [self, peer] : [peer, self];
     if (!this.joined(user, counsellor)) throw forbidden();
     return { self, peer };

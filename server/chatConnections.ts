@@ -1,14 +1,11 @@
 // The relay's sockets and what each may take: how many the server holds, how many one user has, how much work one
 // asks for, how much may wait to reach one that does not read, and a heartbeat that ends the ones that went silent.
+import { CLOSE_POLICY, CLOSE_TRY_AGAIN_LATER } from '../protocol/relayProtocol';
 import type { Principal } from './chatAccess';
 import type { Limits } from './limits';
 
 /** The `ws` ready state of a socket that can send and receive. */
 export const OPEN = 1;
-/** Close codes besides the relay's own 4401. */
-export const CLOSE_POLICY = 1008;
-export const CLOSE_INTERNAL_ERROR = 1011;
-const CLOSE_TRY_AGAIN_LATER = 1013;
 
 /** The part of a `ws` socket the relay uses. */
 export interface Socket {

@@ -1,10 +1,8 @@
 // What the chat relay keeps: messages, uploaded files, remarks and greetings, and who may talk to whom. Shares the
 // dev backend's SQLite connection, since a conversation is allowed only by an application of the user.
 import type Database from 'better-sqlite3';
+import type { MessageKind } from '../protocol/relayProtocol';
 import { returnedRow } from './sqliteJournal';
-
-/** An own message can be recalled this long after it was sent. */
-export const RECALL_WINDOW_MS = 120_000;
 /** The most messages one history page holds. */
 export const MAX_HISTORY_PAGE = 50;
 /** The most messages a reconnecting client is sent of what it missed; it reloads the history for anything older. */
@@ -12,9 +10,6 @@ const MAX_CATCH_UP = 200;
 const DAY_MS = 24 * 60 * 60_000;
 /** A day's bytes of messages are counted by the day of the app's users, in China Standard Time. */
 const DAY_OFFSET_MS = 8 * 60 * 60_000;
-
-export const CHAT_KINDS = ['text', 'custom', 'file', 'image'] as const;
-export type ChatKind = (typeof CHAT_KINDS)[number];
 
 /** Dropped first on reset: the greetings refer to applications. */
 export const CHAT_TABLES = [
@@ -81,7 +76,7 @@ export interface ChatMessageRow {
   from_id: string;
   to_id: string;
   conversation: string;
-  kind: ChatKind;
+  kind: MessageKind;
   /** JSON text. */
   payload: string;
   created_at: number;
@@ -113,7 +108,7 @@ export interface NewChatMessage {
   clientId: string;
   from: string;
   to: string;
-  kind: ChatKind;
+  kind: MessageKind;
   payload: string;
 }
 

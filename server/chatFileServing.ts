@@ -1,9 +1,9 @@
 // Uploaded files as the chat links to them. Only pictures are shown inline; anything else is a download, so no
 // uploaded page or script runs on this origin.
 import type { FastifyInstance } from 'fastify';
+import { IMAGE_TYPES } from '../protocol/relayProtocol';
 import type { ChatDb } from './chatDb';
 
-export const INLINE_IMAGE_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 const FILE_ID = /^[A-Za-z0-9_-]{22}$/;
 
 export function chatFileRoutes(chat: ChatDb): (app: FastifyInstance, options: unknown, done: () => void) => void {
@@ -12,7 +12,7 @@ export function chatFileRoutes(chat: ChatDb): (app: FastifyInstance, options: un
       const { id } = request.params as { id: string };
       const file = FILE_ID.test(id) ? chat.file(id) : undefined;
       if (file === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-      const inline = INLINE_IMAGE_TYPES.has(file.mime);
+      const inline = IMAGE_TYPES.has(file.mime);
       return reply
         .type(inline ? file.mime : 'application/octet-stream')
         .header(

@@ -1,8 +1,8 @@
-// The relay's frames: reading a client's request defensively, the refusals a request gets, and a stored message as
-// clients see it.
+// The relay's side of its frames: the refusals a request gets, a stored message as clients see it, and the fields of
+// a test hook's body. The frames themselves are decoded by the protocol (protocol/relayProtocol.ts).
+import type { WireMessage } from '../protocol/relayProtocol';
 import type { ChatMessageRow } from './chatDb';
 import type { JsonObject } from './types';
-import { isJsonObject } from './types';
 
 /** A request the relay turns down; its code and text go to the client in the reply. */
 export class Refusal extends Error {
@@ -15,7 +15,6 @@ export class Refusal extends Error {
 }
 
 export const forbidden = (): Refusal => new Refusal('forbidden', '无权访问该会话');
-export const invalid = (what: string): Refusal => new Refusal('invalid', `${what}无效`);
 
 export function textField(frame: JsonObject, key: string): string {
   const value = frame[key];
@@ -27,26 +26,18 @@ export function integerField(frame: JsonObject, key: string): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
-export function parseFrame(text: string): JsonObject | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The address of an uploaded file, under the server's public address. */
 export function fileUrl(base: string, fileId: string): string {
   return `${base}/chat/files/${fileId}`;
 }
 
 /** A stored message as clients get it; a file's link is made here, so it follows the server's address. */
-export function wireMessage(m: ChatMessageRow, base: string): JsonObject {
+export function wireMessage(m: ChatMessageRow, base: string): WireMessage {
   const payload = JSON.parse(m.payload) as JsonObject;
   if ((m.kind === 'file' || m.kind === 'image') && typeof payload.fileId === 'string') {
     payload.url = fileUrl(base, payload.fileId);
   }
+  // The payload was stored as the protocol has it for its kind, by `send` or a post of the relay's own.
   return {
     id: m.id,
     clientId: m.client_id,
@@ -56,5 +47,5 @@ export function wireMessage(m: ChatMessageRow, base: string): JsonObject {
     payload,
     time: m.created_at,
     recalled: m.recalled === 1,
-  };
+  } as WireMessage;
 }

@@ -1,9 +1,10 @@
 // The counsellor's greeting when a user enters the chat, once per application.
-import type { ChatDb, ChatKind } from './chatDb';
+import type { MessageKind } from '../protocol/relayProtocol';
+import type { ChatDb } from './chatDb';
 import type { JsonObject } from './types';
 
 /** Stores a message no client sent and delivers it, as the relay does for its own. */
-export type PostMessage = (from: string, to: string, kind: ChatKind, payload: JsonObject) => unknown;
+export type PostMessage = (from: string, to: string, kind: MessageKind, payload: JsonObject) => unknown;
 
 /** The custom message the app draws as the legal card, whatever it holds. */
 export function legalCard(): JsonObject {

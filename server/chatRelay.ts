@@ -2,31 +2,8 @@
 // Uploads (chatUploads.ts), the files they become (chatFileServing.ts), who may reach what (chatAccess.ts), the
 // greeting (chatGreeting.ts) and the test hooks (chatTestRoutes.ts) sit beside it.
 //
-// Frames are JSON texts. The first one authenticates, or the socket is closed with 4401:
-//   { op: 'auth', userId, sig, after? }   an app user, by the signature vqp/im_chat/getSig handed out; `after` is the
-//                                          newest message id the client holds. What it missed follows `ready`: the
-//                                          messages after it and the recalls of older ones made since. When that was
-//                                          more than the relay sends at once (200 messages, or a history page's
-//                                          bytes), it sends the newest, `ready` says `truncated: true`, and the client
-//                                          reloads the newest history page of the open conversation.
-//   { op: 'auth', console: session, after? }
-//                                          the counsellor console, by the session of its password login; its
-//                                          catch-up covers every conversation
-// Then { ev: 'ready', userId, truncated? } (userId null for the console).
-// Requests carry a `ref` (a number or a text of up to 64 characters; anything else is answered as null) that the
-// reply repeats: { ev: 'reply', ref, ok: true, data } or { ev: 'reply', ref, ok: false, error: { code, msg } }.
-//   send { peer, clientId, kind, payload }  text { text } | custom { data, description, extension } |
-//                                           file, image { fileId } of an upload; a repeated clientId answers the
-//                                           stored message and delivers nothing again
-//   history { peer, before?, count? }       newest first: { messages, complete }; a page is cut by size as well
-//   recall { id }                           own messages, within two minutes
-//   delete { ids }                          hides messages from the user's own view only
-//   profile { peer }                        { userId, nick, remark }
-//   typing { peer }                         no reply; passed to the peer when online, never stored
-// The console speaks as the counsellor it names with `as` (send, history, typing) and also has
-//   conversations {}                        the users with applications and their counsellors
-//   remark { as, peer, remark }             the name the user's app shows for the counsellor
-// Events: message { message }, recalled { message }, typing { from, to }, profile { userId, nick, remark }.
+// The protocol, its frames and the rules both sides keep are in protocol/relayProtocol.ts; a frame is decoded there
+// as it arrives, and the handlers below see only the request it makes.
 //
 // Limits (limits.ts): a client asking for more than its allowance gets the error `rate_limited`, and is closed with
 // 1008 if it goes on; a request costs by what it brings, what its answer carries and how many messages it touches,
@@ -39,22 +16,41 @@
 import { randomBytes } from 'node:crypto';
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import {
+  CLOSE_INTERNAL_ERROR,
+  CLOSE_POLICY,
+  CLOSE_UNAUTHORIZED,
+  decodeRequest,
+  decodeSignIn,
+  IMAGE_TYPES,
+  parseFrame,
+  RECALL_WINDOW_MS,
+  replyRef,
+  type Conversation,
+  type HistoryPage,
+  type MessageKind,
+  type Profile,
+  type RelayFrame,
+  type RelayRequest,
+  type SignIn,
+  type WireMessage,
+} from '../protocol/relayProtocol';
 import type { ChatAccess, Principal } from './chatAccess';
-import { CLOSE_INTERNAL_ERROR, CLOSE_POLICY, Connection, ConnectionRegistry, OPEN } from './chatConnections';
+import { Connection, ConnectionRegistry, OPEN } from './chatConnections';
 import type { Socket } from './chatConnections';
-import { CHAT_KINDS, MAX_HISTORY_PAGE, RECALL_WINDOW_MS } from './chatDb';
-import type { ChatDb, ChatKind, ChatMessageRow } from './chatDb';
-import { INLINE_IMAGE_TYPES } from './chatFileServing';
-import { forbidden, integerField, invalid, parseFrame, Refusal, textField, wireMessage } from './chatFrames';
+import { MAX_HISTORY_PAGE } from './chatDb';
+import type { ChatDb, ChatMessageRow } from './chatDb';
+import { forbidden, Refusal, wireMessage } from './chatFrames';
 import type { Limits } from './limits';
-import type { JsonObject, JsonValue } from './types';
-import { isJsonObject } from './types';
+import type { JsonObject } from './types';
 
-/** Close code of a socket whose authentication was refused or never came, or whose account is gone. */
-export const CLOSE_UNAUTHORIZED = 4401;
 const MAX_FRAME_BYTES = 64 * 1024;
 const DEFAULT_HISTORY_PAGE = 20;
-const MAX_REF_LENGTH = 64;
+const MAX_REMARK_LENGTH = 96;
+
+type Ref = ReturnType<typeof replyRef>;
+/** A request's data for its reply; undefined for one that gets none. */
+type ReplyData = WireMessage | HistoryPage | Profile | Conversation[] | null | undefined;
 
 export interface ChatRelayOptions {
   chat: ChatDb;
@@ -65,13 +61,6 @@ export interface ChatRelayOptions {
   limits: Limits;
   /** Where a request that broke the relay is told of. */
   logError: (what: string, error: unknown) => void;
-}
-
-/** The `ref` a reply repeats: only what a client needs to match it, never a structure it built. */
-function replyRef(frame: JsonObject): JsonValue {
-  const ref = frame.ref;
-  if (typeof ref === 'number') return ref;
-  return typeof ref === 'string' && ref.length <= MAX_REF_LENGTH ? ref : null;
 }
 
 /** The first items whose sizes add up to at most `bytes`; the first one even when it alone is larger. */
@@ -140,7 +129,7 @@ export class ChatRelay {
   }
 
   /** Stores and delivers a message that no client sent: a greeting, or a test playing the counsellor. */
-  post(from: string, to: string, kind: ChatKind, payload: JsonObject): ChatMessageRow {
+  post(from: string, to: string, kind: MessageKind, payload: JsonObject): ChatMessageRow {
     const { message } = this.db.insertMessage({
       clientId: randomBytes(12).toString('hex'),
       from,
@@ -152,7 +141,7 @@ export class ChatRelay {
     return message;
   }
 
-  recall(principal: Principal, id: number | null): JsonValue {
+  recall(principal: Principal, id: number | null): WireMessage {
     const message = id === null ? undefined : this.db.message(id);
     if (message === undefined) throw new Refusal('not_found', '消息不存在');
     const right = this.access.recallRight(principal, message);
@@ -164,7 +153,7 @@ export class ChatRelay {
     }
     this.db.markRecalled(message.id);
     const recalled = this.wire({ ...message, recalled: 1 });
-    const event = { ev: 'recalled', message: recalled };
+    const event: RelayFrame = { ev: 'recalled', message: recalled };
     this.toUser(message.from_id, event);
     this.toUser(message.to_id, event);
     this.toConsoles(event);
@@ -173,20 +162,20 @@ export class ChatRelay {
 
   /** `byUser`: a user typing to his counsellor, which the console shows. */
   typing(from: string, to: string, byUser: boolean): void {
-    const event = { ev: 'typing', from, to };
+    const event: RelayFrame = { ev: 'typing', from, to };
     if (byUser) this.toConsoles(event);
     else this.toUser(to, event);
   }
 
   /** The name the user's app shows for his counsellor; the user's connections hear of it at once. */
-  setRemark(user: string, counsellor: string, remark: string): JsonObject {
+  setRemark(user: string, counsellor: string, remark: string): Profile {
     this.db.setRemark(user, counsellor, remark);
     const profile = this.profile(user, counsellor);
     this.toUser(user, { ev: 'profile', ...profile });
     return profile;
   }
 
-  wire(message: ChatMessageRow): JsonObject {
+  wire(message: ChatMessageRow): WireMessage {
     return wireMessage(message, this.options.base());
   }
 
@@ -211,7 +200,7 @@ export class ChatRelay {
       try {
         if (conn.principal === null) {
           clearTimeout(authWait);
-          this.authenticate(conn, isBinary ? null : parseFrame(data.toString('utf8')));
+          this.authenticate(conn, isBinary ? null : decodeSignIn(parseFrame(data.toString('utf8'))));
         } else {
           this.receive(conn, data, isBinary);
         }
@@ -224,23 +213,17 @@ export class ChatRelay {
     });
   }
 
-  private authenticate(conn: Connection, frame: JsonObject | null): void {
+  private authenticate(conn: Connection, signIn: SignIn | null): void {
     const principal =
-      frame && frame.op === 'auth'
-        ? this.access.principal({
-            session: textField(frame, 'console'),
-            userId: textField(frame, 'userId'),
-            sig: textField(frame, 'sig'),
-          })
-        : null;
-    if (principal === null) {
+      signIn && this.access.principal({ session: signIn.console, userId: signIn.userId, sig: signIn.sig });
+    if (!principal) {
       conn.socket.close(CLOSE_UNAUTHORIZED, 'unauthorized');
       return;
     }
     if (!this.connections.signIn(conn, principal)) return;
     // The console sees every conversation.
     const viewer = principal.kind === 'user' ? principal.imId : null;
-    const after = frame ? integerField(frame, 'after') : null;
+    const after = signIn?.after ?? null;
     if (after === null) {
       this.emit(conn, { ev: 'ready', userId: viewer });
       return;
@@ -260,7 +243,9 @@ export class ChatRelay {
 
   /** The `message` events of the newest messages that fit in `bytes` (the newest always), oldest first. */
   private newestWithin(messages: readonly ChatMessageRow[], bytes: number): string[] {
-    const newestFirst = messages.map((m) => JSON.stringify({ ev: 'message', message: this.wire(m) })).reverse();
+    const newestFirst = messages
+      .map((m) => JSON.stringify({ ev: 'message', message: this.wire(m) } satisfies RelayFrame))
+      .reverse();
     return leadingWithin(newestFirst, (text) => Buffer.byteLength(text), bytes).reverse();
   }
 
@@ -271,23 +256,25 @@ export class ChatRelay {
       conn.socket.close(CLOSE_POLICY, 'rate limited');
       return;
     }
-    const frame = isBinary ? null : parseFrame(data.toString('utf8'));
-    const ref = frame === null ? null : replyRef(frame);
+    const frame = isBinary ? undefined : parseFrame(data.toString('utf8'));
+    const ref = replyRef(frame);
     if (allowance === 'refused') {
       this.refuse(conn, ref, new Refusal('rate_limited', '发送过于频繁，请稍后再试'));
     } else if (!conn.keepingUp) {
       this.refuse(conn, ref, new Refusal('busy', '网络繁忙，请稍后再试'));
     } else {
-      const answered =
-        frame === null ? this.refuse(conn, ref, new Refusal('invalid', '消息格式错误')) : this.handle(conn, frame, ref);
+      const decoded = decodeRequest(frame);
+      const answered = decoded.ok
+        ? this.handle(conn, decoded.request, ref)
+        : this.refuse(conn, ref, new Refusal(decoded.code, decoded.msg));
       conn.charge((data.length + answered) / this.options.limits.relayBytesPerFrame);
     }
   }
 
   /** Answers the request; the bytes of the answer. */
-  private handle(conn: Connection, frame: JsonObject, ref: JsonValue): number {
+  private handle(conn: Connection, request: RelayRequest, ref: Ref): number {
     try {
-      const data = this.request(conn, frame);
+      const data = this.request(conn.principal as Principal, request, conn);
       return data === undefined ? 0 : this.emit(conn, { ev: 'reply', ref, ok: true, data });
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
@@ -295,106 +282,82 @@ export class ChatRelay {
     }
   }
 
-  private refuse(conn: Connection, ref: JsonValue, refusal: Refusal): number {
+  private refuse(conn: Connection, ref: Ref, refusal: Refusal): number {
     return this.emit(conn, { ev: 'reply', ref, ok: false, error: { code: refusal.code, msg: refusal.message } });
   }
 
   /** The reply's data, or undefined for a request that gets none. */
-  private request(conn: Connection, frame: JsonObject): JsonValue | undefined {
-    const principal = conn.principal as Principal;
-    switch (frame.op) {
+  private request(principal: Principal, request: RelayRequest, conn: Connection): ReplyData {
+    switch (request.op) {
       case 'send':
-        return this.send(conn, frame);
+        return this.send(principal, request, conn);
       case 'history': {
-        const { self, peer } = this.access.sides(principal, frame);
-        const count = integerField(frame, 'count') ?? DEFAULT_HISTORY_PAGE;
-        return this.historyPage(
-          self,
-          peer,
-          integerField(frame, 'before'),
-          Math.min(Math.max(count, 1), MAX_HISTORY_PAGE),
-        );
+        const { self, peer } = this.access.sides(principal, request);
+        const count = request.count ?? DEFAULT_HISTORY_PAGE;
+        return this.historyPage(self, peer, request.before ?? null, Math.min(Math.max(count, 1), MAX_HISTORY_PAGE));
       }
       case 'recall':
-        return this.recall(principal, integerField(frame, 'id'));
+        return this.recall(principal, request.id);
       case 'delete': {
         if (principal.kind !== 'user') throw forbidden();
-        const ids = Array.isArray(frame.ids) ? frame.ids : [];
         const most = this.options.limits.relayDeleteIds;
-        if (ids.length > most) throw new Refusal('too_many', `一次最多删除${most}条消息`);
-        conn.charge(ids.length / this.options.limits.relayIdsPerFrame);
-        this.db.hide(
-          principal.imId,
-          ids.filter((id) => typeof id === 'number'),
-        );
+        if (request.ids.length > most) throw new Refusal('too_many', `一次最多删除${most}条消息`);
+        conn.charge(request.ids.length / this.options.limits.relayIdsPerFrame);
+        this.db.hide(principal.imId, request.ids);
         return null;
       }
       case 'profile': {
-        const { self, peer } = this.access.sides(principal, frame);
+        const { self, peer } = this.access.sides(principal, request);
         return this.profile(self, peer);
       }
       case 'typing': {
-        const { self, peer } = this.access.sides(principal, frame);
+        const { self, peer } = this.access.sides(principal, request);
         this.typing(self, peer, principal.kind === 'user');
         return undefined;
       }
       case 'conversations':
         if (principal.kind !== 'console') throw forbidden();
-        return this.db.conversations().map((row) => ({ ...row }));
+        return this.db.conversations();
       case 'remark': {
         if (principal.kind !== 'console') throw forbidden();
-        const { self, peer } = this.access.sides(principal, frame);
-        return this.setRemark(peer, self, textField(frame, 'remark').trim().slice(0, 96));
+        const { self, peer } = this.access.sides(principal, request);
+        return this.setRemark(peer, self, request.remark.trim().slice(0, MAX_REMARK_LENGTH));
       }
-      default:
-        throw new Refusal('unknown_op', '不支持的操作');
     }
   }
 
-  private send(conn: Connection, frame: JsonObject): JsonValue {
-    const principal = conn.principal as Principal;
-    const { self, peer } = this.access.sides(principal, frame);
-    const clientId = textField(frame, 'clientId');
-    if (clientId === '' || clientId.length > 64) throw invalid('消息编号');
-    const kind = textField(frame, 'kind') as ChatKind;
+  private send(principal: Principal, request: Extract<RelayRequest, { op: 'send' }>, conn: Connection): WireMessage {
+    const { self, peer } = this.access.sides(principal, request);
     // Legal cards come from counsellors only.
-    if (!CHAT_KINDS.includes(kind) || (kind === 'custom' && principal.kind === 'user')) throw invalid('消息类型');
-    const payload = JSON.stringify(this.storedPayload(kind, frame.payload, this.access.owner(principal)));
+    if (request.kind === 'custom' && principal.kind === 'user') throw new Refusal('invalid', '消息类型无效');
+    const { clientId } = request;
+    const payload = JSON.stringify(this.storedPayload(request, this.access.owner(principal)));
     if (principal.kind === 'user' && !this.db.mayStore(self, clientId, payload, this.options.limits.chatBytesPerDay)) {
       throw new Refusal('quota', '今日发送的消息已达上限，请明天再试');
     }
-    const { message, created } = this.db.insertMessage({ clientId, from: self, to: peer, kind, payload });
+    const { message, created } = this.db.insertMessage({ clientId, from: self, to: peer, kind: request.kind, payload });
     if (created) this.deliver(message, conn);
     return this.wire(message);
   }
 
   /** The payload as stored; a file is referred to by its upload, which must be the sender's own. */
-  private storedPayload(kind: ChatKind, raw: JsonValue | undefined, owner: string): JsonObject {
-    if (!isJsonObject(raw)) throw invalid('消息内容');
-    switch (kind) {
-      case 'text': {
-        const text = textField(raw, 'text');
-        if (text === '') throw invalid('消息内容');
-        return { text };
-      }
+  private storedPayload(request: Extract<RelayRequest, { op: 'send' }>, owner: string): JsonObject {
+    switch (request.kind) {
+      case 'text':
       case 'custom':
-        return {
-          data: textField(raw, 'data'),
-          description: textField(raw, 'description'),
-          extension: textField(raw, 'extension'),
-        };
+        return request.payload;
       case 'file':
       case 'image': {
-        const info = this.db.fileInfo(textField(raw, 'fileId'));
-        if (info === undefined || info.owner !== owner) throw invalid('文件');
-        if (kind === 'image' && !INLINE_IMAGE_TYPES.has(info.mime)) throw invalid('图片');
+        const info = this.db.fileInfo(request.payload.fileId);
+        if (info === undefined || info.owner !== owner) throw new Refusal('invalid', '文件无效');
+        if (request.kind === 'image' && !IMAGE_TYPES.has(info.mime)) throw new Refusal('invalid', '图片无效');
         return { fileId: info.id, name: info.name, size: info.size, mime: info.mime };
       }
     }
   }
 
   /** A page of at most `count` messages and at most the page's bytes (but never empty while there are more). */
-  private historyPage(self: string, peer: string, before: number | null, count: number): JsonObject {
+  private historyPage(self: string, peer: string, before: number | null, count: number): HistoryPage {
     const page = this.db.history(self, peer, before, count);
     const messages = leadingWithin(
       page.messages.map((row) => this.wire(row)),
@@ -404,13 +367,13 @@ export class ChatRelay {
     return { messages, complete: page.complete && messages.length === page.messages.length };
   }
 
-  private profile(self: string, peer: string): JsonObject {
+  private profile(self: string, peer: string): Profile {
     return { userId: peer, nick: this.db.counsellorName(peer) ?? '', remark: this.db.remark(self, peer) };
   }
 
   /** To every connection of both sides and to the console, except the one that sent it (its reply carries it). */
   private deliver(message: ChatMessageRow, origin: Connection | null): void {
-    const text = JSON.stringify({ ev: 'message', message: this.wire(message) });
+    const text = JSON.stringify({ ev: 'message', message: this.wire(message) } satisfies RelayFrame);
     for (const conn of [
       ...this.connections.ofUser(message.to_id),
       ...this.connections.ofUser(message.from_id),
@@ -420,16 +383,16 @@ export class ChatRelay {
     }
   }
 
-  private toUser(imId: string, event: JsonObject): void {
+  private toUser(imId: string, event: RelayFrame): void {
     for (const conn of this.connections.ofUser(imId)) this.emit(conn, event);
   }
 
-  private toConsoles(event: JsonObject): void {
+  private toConsoles(event: RelayFrame): void {
     for (const conn of this.connections.consoles) this.emit(conn, event);
   }
 
   /** Sends the event; the bytes it took. */
-  private emit(conn: Connection, event: JsonObject): number {
+  private emit(conn: Connection, event: RelayFrame): number {
     const text = JSON.stringify(event);
     conn.send(text);
     return Buffer.byteLength(text);

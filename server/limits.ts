@@ -1,6 +1,7 @@
 // What one client may take of the dev backend: SMS codes, relay connections and their traffic, uploads, stored
 // messages. The defaults are the safe ones; tests that ask for many codes or need a short heartbeat change a few by
 // name.
+import { MAX_DELETE_IDS } from '../protocol/relayRules';
 
 export interface Limits {
   /** The shortest wait between two SMS codes for one phone. */
@@ -32,7 +33,7 @@ export interface Limits {
   relayBytesPerFrame: number;
   /** ...and for each of these messages it touches. */
   relayIdsPerFrame: number;
-  /** The most messages one delete may name. */
+  /** The most messages one delete may name: the protocol's bound, which the app keeps to, or fewer. */
   relayDeleteIds: number;
   /** Bytes of one history page, besides its count; the page is cut before the message that would pass it. */
   historyPageBytes: number;
@@ -69,7 +70,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   relayFramesPerSecond: 50,
   relayBytesPerFrame: 4 * 1024,
   relayIdsPerFrame: 10,
-  relayDeleteIds: 100,
+  relayDeleteIds: MAX_DELETE_IDS,
   historyPageBytes: 256 * 1024,
   relayBufferedBytes: 1024 * 1024,
   relayBufferedGraceMs: 5_000,

@@ -67,9 +67,9 @@ describe('KivBaseChat', () => {
     const history = vi.fn();
     await renderScreen(
       async () => {
-        const { ChatKit } = await import('./core');
+        const { _laImInstance } = await import('./kivChat');
         const { KivBaseChat } = await import('./kivBaseChat');
-        kit = ChatKit.getInstance();
+        kit = _laImInstance();
         await kit.init(0, 0);
         await kit.login(userId, sig);
         const provider = await kit.transport();
@@ -102,7 +102,6 @@ describe('KivBaseChat', () => {
     );
     expect(await screen.findByText('我是王顾问')).toBeInTheDocument();
     expect(history.mock.calls).toEqual([['kefu_1001']]);
-    expect(kit?.globalModel.currentConversation.value).toEqual({ type: 'c2c', id: 'kefu_1001' });
 
     act(() => show('kefu_1001'));
     expect(history.mock.calls).toEqual([['kefu_1001']]);
@@ -122,7 +121,6 @@ describe('KivBaseChat', () => {
     expect(await screen.findByText('我是李顾问')).toBeInTheDocument();
     expect(screen.queryByText('我是王顾问')).not.toBeInTheDocument();
     expect(history.mock.calls).toEqual([['kefu_1001'], ['kefu_1002']]);
-    expect(kit?.globalModel.currentConversation.value).toEqual({ type: 'c2c', id: 'kefu_1002' });
     // The other conversation shows at its newest end, with nothing of the first one counted.
     expect(screen.getByRole('log').scrollTop).toBe(1000);
     expect(screen.queryByText(/条新消息/)).not.toBeInTheDocument();

@@ -2,30 +2,26 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useState, type CSSProp
 import { kivLog } from '#/kivLog';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { listenKeyboardInset } from '#/platform/keyboard';
-import {
-  ChatConversationViewModel,
-  ChatInputController,
-  ChatKit,
-  ChatScopeContext,
-  chatThemeVariables,
-  useChatScope,
-  useChatToast,
-  type AvatarTapAction,
-  type ChatConversationType,
-  type ChatScopeValue,
-} from './core';
+import { ChatConversationViewModel, chatThemeVariables, type ChatConversationType } from './core';
+import { _laImInstance } from './kivChat';
 import {
   ChatHeader,
   ChatInputBar,
+  ChatInputController,
+  ChatScopeContext,
   FileDropOverlay,
   HistoryScroller,
   LegalCard,
   MessageList,
   MultiSelectPanel,
   sendFilesWithConfirmation,
+  useChatScope,
+  useChatToast,
   useChatValue,
   useFileDrop,
+  type AvatarTapAction,
   type ChatAppBarSettings,
+  type ChatScopeValue,
 } from './views';
 import styles from './kivBaseChat.module.css';
 
@@ -56,15 +52,16 @@ const HISTORY_PAGE = 20;
  * takes it up again at once, and the conversation must stay open through that).
  */
 class ConversationHold {
-  readonly model = new ChatConversationViewModel();
+  readonly model = new ChatConversationViewModel(_laImInstance());
   private holders = 0;
-  private opened = false;
+  /** Whether the conversation has been initialised and its history asked for: once per conversation shown. */
+  private isInitialised = false;
 
   /** `open` runs for the first holder only; returns the letting go. */
   take(open: (model: ChatConversationViewModel) => void): () => void {
     this.holders += 1;
-    if (!this.opened) {
-      this.opened = true;
+    if (!this.isInitialised) {
+      this.isInitialised = true;
       open(this.model);
     }
     return () => {
@@ -80,7 +77,7 @@ interface ChatProviderScopeProps {
   conversationID: string;
   conversationType: ChatConversationType;
   inputController: ChatInputController;
-  onAvatarTap: AvatarTapAction;
+  onAvatarTap: AvatarTapAction | undefined;
   /** Lays the view out for the conversation's view model. */
   children: (viewModel: ChatConversationViewModel) => ReactNode;
 }
@@ -101,9 +98,8 @@ function ConversationScope({
   onAvatarTap,
   children,
 }: ChatProviderScopeProps): ReactNode {
-  const kit = ChatKit.getInstance();
   const [hold] = useState(() => new ConversationHold());
-  const theme = useChatValue(kit.theme);
+  const theme = useChatValue(_laImInstance().theme);
   const toast = useChatToast();
 
   const open = useEffectEvent((model: ChatConversationViewModel) => {
@@ -112,12 +108,11 @@ function ConversationScope({
   });
 
   useEffect(() => hold.take((model) => open(model)), [hold]);
-  useEffect(() => hold.model.setAvatarTapAction(onAvatarTap), [hold, onAvatarTap]);
   useEffect(() => hold.model.setSendFailedAction(toast), [hold, toast]);
 
   const scope = useMemo<ChatScopeValue>(
-    () => ({ conversationId: conversationID, viewModel: hold.model, theme, inputController }),
-    [conversationID, hold, theme, inputController],
+    () => ({ conversationId: conversationID, viewModel: hold.model, theme, inputController, onAvatarTap }),
+    [conversationID, hold, theme, inputController, onAvatarTap],
   );
   return <ChatScopeContext.Provider value={scope}>{children(hold.model)}</ChatScopeContext.Provider>;
 }
@@ -142,7 +137,8 @@ interface ChatLayoutProps {
 function ChatLayout({ appBarSettings, bottomBar, onCardTap }: ChatLayoutProps): ReactNode {
   const navigator = useKivNavigator();
   const { conversationId, viewModel, inputController, theme } = useChatScope();
-  const [scroller] = useState(() => new HistoryScroller());
+  /** The history's scrolling: at the newest end while the user is there, else on what he reads. */
+  const [autoController] = useState(() => new HistoryScroller());
   const multiSelect = useChatValue(viewModel.multiSelect);
   const keyboard = useKeyboardInset();
   const drop = useFileDrop((files) => sendFilesWithConfirmation(navigator, files, viewModel));
@@ -170,7 +166,7 @@ function ChatLayout({ appBarSettings, bottomBar, onCardTap }: ChatLayoutProps): 
     >
       <ChatHeader settings={appBarSettings} title="客服消息" />
       <div className={styles.body} {...drop.handlers}>
-        <MessageList scroller={scroller} customMessage={legalCard} />
+        <MessageList scroller={autoController} customMessage={legalCard} />
         {bottomBar}
         {multiSelect ? (
           <MultiSelectPanel />
@@ -196,7 +192,11 @@ interface KivBaseChatProps {
   bottomBar: ReactNode;
   /** A tap on a legal card. */
   onCardTap: () => void;
-  onAvatarTap: AvatarTapAction;
+  /**
+   * Run with the user ID and the tap's position when a participant's avatar in the history is tapped. The chat screen
+   * gives none, so its avatars are pictures only.
+   */
+  onAvatarTap?: AvatarTapAction;
 }
 
 /**

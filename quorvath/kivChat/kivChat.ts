@@ -4,20 +4,20 @@ import { AsiRequest, CODE_TOKEN_EXPIRED } from '#/service/asiRequest';
 import { isJsonObject, kivText, type KivJsonObject } from '#/service/json';
 import { kivIsEmpty } from '#/service/small';
 import { ChatKit, type ChatTheme } from './core';
+import { loadChatProvider } from './transport';
 
-// The kit's core service, for the rest of the app: its sign-out and the chat screen.
-export { ChatKit } from './core';
+let instance: ChatKit | undefined;
 
-/** The chat kit's core service; the same object for every run of the sign-in. */
-const _laImInstance = (): ChatKit => ChatKit.getInstance();
+/**
+ * The chat kit's core service over the build's transport, created on first use: the same object for every run of the
+ * sign-in, every chat view and the sign-out.
+ */
+export const _laImInstance = (): ChatKit => (instance ??= new ChatKit(loadChatProvider));
 
-/** The app's colours for every chat view: its violet, white behind the messages and a paler bar, over the kit's. */
+/** The app's colours for every chat view, over the kit's: its violet for accents and own messages, and a paler bar. */
 const kivChatTheme: Partial<ChatTheme> = {
   primaryColor: '#6E74F2',
-  secondaryColor: '#6E74F2',
-  lightPrimaryColor: '#6E74F2',
   selfMessageBackground: '#6E74F2',
-  weakBackground: '#FFFFFF',
   appBarBackground: '#F2F3F5',
 };
 

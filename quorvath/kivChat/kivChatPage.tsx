@@ -10,9 +10,8 @@ import type { KivJsonObject } from '#/service/json';
 import { useKivOnDispose } from '#/service/onCreate';
 import { useRequestLayer, type RequestLayer } from '#/service/screenData';
 import { kivImageFileImage, kivIsEmpty } from '#/service/small';
-import { useChatToast } from './core';
 import { kivSignInIfSignedOut } from './kivChat';
-import { ChatToastLayer } from './views';
+import { ChatToastLayer, useChatToast } from './views';
 import { KivBaseChat, type ChatConversationRecord } from './kivBaseChat';
 import { dial, showPrivacyCallDialog } from './privacyCallDialog';
 import { isConsentGranted } from './quickActions';
@@ -47,7 +46,6 @@ function laBottomItem(imagePath: string, label: string, onTap: () => void): Reac
 }
 
 const launchMiniProgram = () => void pushMiniPageDetail();
-const onAvatarTap = () => undefined;
 
 function QuickActions({ application }: { application: KivJsonObject }): ReactNode {
   const navigator = useKivNavigator();
@@ -104,7 +102,6 @@ export function KivChat({ counsellorId, onChatClosed, application }: KivChatProp
         appBarSettings={{ backgroundColor: '#F5F5F5', elevation: 0 }}
         bottomBar={<QuickActions application={application} />}
         onCardTap={launchMiniProgram}
-        onAvatarTap={onAvatarTap}
       />
     </ChatToastLayer>
   );

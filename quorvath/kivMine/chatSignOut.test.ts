@@ -25,7 +25,7 @@ async function startedApp() {
   const chat = await import('#/kivChat/kivChat');
   const { signOutOfChat } = await import('./chatSignOut');
   await new Promise<void>((resolve) => chat.kivInitChatSDK(resolve));
-  return { chat, kit: chat.ChatKit.getInstance(), signOutOfChat };
+  return { chat, kit: chat._laImInstance(), signOutOfChat };
 }
 
 describe('signing out during the chat sign-in', () => {

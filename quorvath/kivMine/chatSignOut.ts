@@ -1,4 +1,4 @@
-import { ChatKit } from '#/kivChat/kivChat';
+import { _laImInstance } from '#/kivChat/kivChat';
 import { kivLog } from '#/kivLog';
 
 /**
@@ -6,7 +6,7 @@ import { kivLog } from '#/kivLog';
  * messages. Nobody waits for it: the kit drops the connection at once, with nothing to ask over the network.
  */
 export function signOutOfChat(): void {
-  ChatKit.getInstance()
+  _laImInstance()
     .logout()
     .catch((error: unknown) => kivLog('++++IM logout failed++++', error instanceof Error ? error.message : error));
 }

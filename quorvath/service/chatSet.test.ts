@@ -21,8 +21,8 @@ async function freshStart(phone: string) {
   const preferences = memoryPreferences({ userToken: token });
   await KivSharedPreferences.sharedPreferencesinit(preferences);
   const { initChatSet } = await import('#/kivService');
-  const { ChatKit } = await import('#/kivChat/kivChat');
-  return { initChatSet, kit: ChatKit.getInstance(), preferences };
+  const { _laImInstance } = await import('#/kivChat/kivChat');
+  return { initChatSet, kit: _laImInstance(), preferences };
 }
 
 const online = async () => (await (await fetch(`${backend.url}/__test/chat/online`)).json()) as string[];

@@ -1,9 +1,16 @@
 // The counsellor console's page: signs in with the console's password, lists the users with applications and answers
 // them as their counsellors over the relay.
+import {
+  decodeUploadReply,
+  IMAGE_TYPES,
+  type Conversation,
+  type MessageContent,
+  type RelayEvent,
+  type WireMessage,
+} from '../../protocol/relayProtocol';
 import { messageRow, el } from './messageRows';
 import { OpenConversation, sameConversation } from './openConversation';
 import { RelayLink } from './relayLink';
-import type { ChatMessage, Conversation, HistoryPage, RelayEvent } from './wire';
 
 const HISTORY_PAGE = 20;
 const TYPING_SHOWN_MS = 5000;
@@ -112,7 +119,7 @@ function setTyping(on: boolean): void {
 }
 
 async function loadConversations(): Promise<void> {
-  conversations = await link.request<Conversation[]>('conversations');
+  conversations = await link.request('conversations', {});
   page.users.replaceChildren(
     ...conversations.map((c) => {
       const button = el('button', c.phone + ' · ' + c.counsellor_name);
@@ -142,7 +149,7 @@ function reopen(c: Conversation): void {
 
 async function loadPage(view: OpenConversation, before: number | null): Promise<void> {
   const { counsellor_id, user_id } = view.conversation;
-  const history = await link.request<HistoryPage>('history', {
+  const history = await link.request('history', {
     as: counsellor_id,
     peer: user_id,
     before,
@@ -156,7 +163,7 @@ async function loadPage(view: OpenConversation, before: number | null): Promise<
 }
 
 /** A message as the relay now has it, in the conversation shown if it is one of its. */
-function show(m: ChatMessage): void {
+function show(m: WireMessage): void {
   if (!current?.holds(m)) return;
   current.upsert(m);
   draw();
@@ -172,7 +179,7 @@ function draw(): void {
     ...view.messages.map((m) => {
       const own = m.from === counsellor_id;
       return messageRow(m, own, own ? counsellor_name : phone, () => {
-        link.request<ChatMessage>('recall', { id: m.id }).then(show, failed);
+        link.request('recall', { id: m.id }).then(show, failed);
       });
     }),
   );
@@ -185,11 +192,11 @@ function clientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function send(kind: ChatMessage['kind'], payload: Record<string, string>): Promise<void> {
+function send(content: MessageContent): Promise<void> {
   if (current === null) return Promise.resolve();
   const { counsellor_id, user_id } = current.conversation;
   return link
-    .request<ChatMessage>('send', { as: counsellor_id, peer: user_id, clientId: clientId(), kind, payload })
+    .request('send', { as: counsellor_id, peer: user_id, clientId: clientId(), ...content })
     .then(show, failed);
 }
 
@@ -201,14 +208,15 @@ async function sendFile(): Promise<void> {
     headers: { 'Content-Type': file.type || 'application/octet-stream', 'X-Console-Session': session },
     body: file,
   });
-  const reply = (await response.json()) as { fileId?: string; mime?: string; error?: string };
+  const reply: unknown = await response.json().catch(() => null);
   page.file.value = '';
-  if (!response.ok || reply.fileId === undefined) {
-    showError(reply.error ?? '上传失败');
+  const upload = response.ok ? decodeUploadReply(reply) : null;
+  if (upload === null) {
+    const error = typeof reply === 'object' && reply !== null && 'error' in reply ? reply.error : undefined;
+    showError(typeof error === 'string' ? error : '上传失败');
     return;
   }
-  const picture = file.type.startsWith('image/') && reply.mime === file.type;
-  await send(picture ? 'image' : 'file', { fileId: reply.fileId });
+  await send({ kind: IMAGE_TYPES.has(upload.mime) ? 'image' : 'file', payload: { fileId: upload.fileId } });
 }
 
 page.loginForm.onsubmit = (event) => login(event).catch(failed);
@@ -217,7 +225,7 @@ page.compose.onsubmit = (event) => {
   const text = page.text.value;
   if (text === '') return;
   page.text.value = '';
-  void send('text', { text });
+  void send({ kind: 'text', payload: { text } });
 };
 page.text.oninput = () => {
   if (current === null || Date.now() - lastTypingNote < TYPING_NOTE_MS) return;
@@ -225,7 +233,10 @@ page.text.oninput = () => {
   link.notify('typing', { as: current.conversation.counsellor_id, peer: current.conversation.user_id });
 };
 page.card.onclick = () =>
-  void send('custom', { data: JSON.stringify({ businessID: 'legal_card' }), description: '法务名片', extension: '' });
+  void send({
+    kind: 'custom',
+    payload: { data: JSON.stringify({ businessID: 'legal_card' }), description: '法务名片', extension: '' },
+  });
 page.file.onchange = () => sendFile().catch(failed);
 page.older.onclick = () => {
   if (current !== null) loadPage(current, current.messages[0]?.id ?? null).catch(failed);

@@ -1,8 +1,5 @@
 // A message as a row of the console's list. What users sent goes in as text, never as markup.
-import type { ChatMessage } from './wire';
-
-/** How long after sending a message can be recalled; the relay holds the same bound and has the last word. */
-const RECALL_WINDOW_MS = 120_000;
+import { RECALL_WINDOW_MS, type WireMessage } from '../../protocol/relayProtocol';
 
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -10,30 +7,30 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string)
   return node;
 }
 
-function body(m: ChatMessage): HTMLElement {
+function body(m: WireMessage): HTMLElement {
   if (m.recalled) return el('em', '消息已撤回');
   switch (m.kind) {
     case 'text':
-      return el('span', m.payload.text ?? '');
+      return el('span', m.payload.text);
     case 'custom':
       return el('span', '[法务名片]');
     case 'image': {
       const img = el('img');
-      img.src = m.payload.url ?? '';
-      img.alt = m.payload.name ?? '';
+      img.src = m.payload.url;
+      img.alt = m.payload.name;
       return img;
     }
     case 'file': {
-      const link = el('a', '[文件] ' + (m.payload.name ?? ''));
-      link.href = m.payload.url ?? '';
-      link.download = m.payload.name ?? '';
+      const link = el('a', '[文件] ' + m.payload.name);
+      link.href = m.payload.url;
+      link.download = m.payload.name;
       return link;
     }
   }
 }
 
 /** `sender` names who sent it; `recall` is offered on the counsellor's own messages while they can be recalled. */
-export function messageRow(m: ChatMessage, own: boolean, sender: string, recall: () => void): HTMLElement {
+export function messageRow(m: WireMessage, own: boolean, sender: string, recall: () => void): HTMLElement {
   const row = el('div');
   row.className = own ? 'row own' : 'row';
   row.append(el('small', sender + ' ' + new Date(m.time).toLocaleString()), body(m));

@@ -1,9 +1,19 @@
 // The console's connection to the relay: signs in with the console's session, matches replies to requests by their
 // ref, and comes back by itself after a drop.
-import type { RelayEvent } from './wire';
+import {
+  CLOSE_UNAUTHORIZED,
+  decodeRelayFrame,
+  decodeReply,
+  requestFrame,
+  signInFrame,
+  type RelayEvent,
+  type RelayFrame,
+  type ReplyData,
+  type ReplyOp,
+  type RequestFields,
+  type RequestOp,
+} from '../../protocol/relayProtocol';
 
-/** The relay's close code for a session it does not know (or no longer knows). */
-const CLOSE_UNAUTHORIZED = 4401;
 const RECONNECT_MS = 1000;
 const DISCONNECTED_MSG = '连接已断开';
 
@@ -16,6 +26,7 @@ export interface LinkHandlers {
 }
 
 interface Pending {
+  /** Takes the reply's data, of the shape its op answers or not. */
   resolve(data: unknown): void;
   reject(error: Error): void;
 }
@@ -23,6 +34,7 @@ interface Pending {
 export class RelayLink {
   private socket: WebSocket | null = null;
   private signedIn = false;
+  private closed = false;
   private nextRef = 1;
   private readonly waiting = new Map<number, Pending>();
 
@@ -33,45 +45,60 @@ export class RelayLink {
 
   /** Opens the link, unless it is open or opening already (a login sent twice). */
   connect(session: string): void {
-    if (this.socket !== null) return;
+    if (this.socket !== null || this.closed) return;
     const socket = new WebSocket(this.url);
     this.socket = socket;
-    socket.onopen = () => socket.send(JSON.stringify({ op: 'auth', console: session }));
-    socket.onmessage = (event) => this.receive(JSON.parse(String(event.data)) as RelayEvent);
+    socket.onopen = () => socket.send(signInFrame({ console: session }));
+    socket.onmessage = (event) => {
+      const frame = decodeRelayFrame(String(event.data));
+      if (frame !== null) this.receive(frame);
+    };
     socket.onclose = (event) => {
       this.socket = null;
       this.signedIn = false;
       for (const pending of this.waiting.values()) pending.reject(new Error(DISCONNECTED_MSG));
       this.waiting.clear();
+      if (this.closed) return;
       if (event.code === CLOSE_UNAUTHORIZED) this.handlers.signedOut();
       else setTimeout(() => this.connect(session), RECONNECT_MS);
     };
   }
 
+  /** For good: the link closes and does not come back. */
+  close(): void {
+    this.closed = true;
+    this.socket?.close();
+  }
+
   /** The reply's data; fails with the relay's message, or at once while the link is down. */
-  request<T>(op: string, fields: Record<string, unknown> = {}): Promise<T> {
+  request<Op extends ReplyOp>(op: Op, fields: RequestFields<Op>): Promise<ReplyData<Op>> {
     const socket = this.socket;
     if (socket === null || !this.signedIn) return Promise.reject(new Error(DISCONNECTED_MSG));
-    return new Promise<T>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       const ref = this.nextRef++;
-      this.waiting.set(ref, { resolve, reject });
-      socket.send(JSON.stringify({ op, ref, ...fields }));
+      const settle = (data: unknown) => {
+        const reply = decodeReply(op, data);
+        if (reply) resolve(reply.data);
+        else reject(new Error('消息格式错误'));
+      };
+      this.waiting.set(ref, { resolve: settle, reject });
+      socket.send(requestFrame(op, fields, ref));
     });
   }
 
   /** A frame that gets no reply; dropped while the link is down. */
-  notify(op: string, fields: Record<string, unknown>): void {
-    if (this.socket !== null && this.signedIn) this.socket.send(JSON.stringify({ op, ...fields }));
+  notify<Op extends RequestOp>(op: Op, fields: RequestFields<Op>): void {
+    if (this.socket !== null && this.signedIn) this.socket.send(requestFrame(op, fields));
   }
 
-  private receive(frame: RelayEvent): void {
+  private receive(frame: RelayFrame): void {
     if (frame.ev === 'ready') {
       this.signedIn = true;
       this.handlers.ready();
     } else if (frame.ev === 'reply') {
-      const pending = frame.ref === null ? undefined : this.waiting.get(frame.ref);
-      if (pending === undefined || frame.ref === null) return;
-      this.waiting.delete(frame.ref);
+      const pending = typeof frame.ref === 'number' ? this.waiting.get(frame.ref) : undefined;
+      if (pending === undefined) return;
+      this.waiting.delete(frame.ref as number);
       if (frame.ok) pending.resolve(frame.data);
       else pending.reject(new Error(frame.error.msg));
     } else {

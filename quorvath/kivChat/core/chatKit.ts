@@ -1,9 +1,6 @@
-// eslint-disable-next-line import-x/no-restricted-paths -- moved by the chat's re-layering
-import { loadChatProvider } from '#/kivChat/transport';
 import { ChatObservable } from './chatObservable';
 import { KIT_THEME, type ChatTheme } from './chatTheme';
 import type {
-  ChatConversation,
   ChatLogLevel,
   ChatLoginResult,
   ChatMessage,
@@ -63,48 +60,25 @@ export class ChatEventHub implements ChatProviderEvents {
 /** What a login answers when a logout has ended the sign-in it belonged to. */
 const LOGIN_ENDED: ChatLoginResult = { code: -2, desc: '登录已取消' };
 
-/** The conversation the chat views show; they redraw when it changes. */
-export class ChatGlobalModel {
-  readonly currentConversation = new ChatObservable<ChatConversation | null>(null);
-  readonly subscribe = this.currentConversation.subscribe;
-
-  setCurrentConversation(conversation: ChatConversation): void {
-    const current = this.currentConversation.value;
-    if (current?.type === conversation.type && current.id === conversation.id) return;
-    this.currentConversation.set(conversation);
-  }
-
-  clearCurrentConversation(): void {
-    this.currentConversation.set(null);
-  }
-}
-
-let instance: ChatKit | undefined;
+/** Loads the transport the kit speaks through, on first use; it reports to `events`. */
+export type ChatProviderFactory = (events: ChatProviderEvents) => Promise<ChatProvider>;
 
 /**
- * The chat kit's core service: one per process, shared by every chat view. Who is signed in follows the connection:
- * its ready event after each (re)connect signs the user in, a refusal of his signature signs him out.
+ * The chat kit's core service, over the transport it is given: the app holds one per process, shared by every chat
+ * view. Who is signed in follows the connection: its ready event after each (re)connect signs the user in, a refusal
+ * of his signature signs him out.
  */
 export class ChatKit {
   readonly events = new ChatEventHub();
   readonly theme = new ChatObservable<ChatTheme>(KIT_THEME);
   /** The signed-in user, null before a login succeeded and after a logout. */
   readonly loginUser = new ChatObservable<ChatUserProfile | null>(null);
-  readonly globalModel = new ChatGlobalModel();
   private provider: Promise<ChatProvider> | undefined;
   private generation = 0;
 
-  constructor(
-    private readonly createProvider: (events: ChatProviderEvents) => Promise<ChatProvider> = loadChatProvider,
-  ) {
+  constructor(private readonly createProvider: ChatProviderFactory) {
     this.events.on('ready', (userId) => this.signedIn(userId));
     this.events.on('refused', () => this.loginUser.set(null));
-  }
-
-  /** The process-wide kit, created on first use. */
-  static getInstance(): ChatKit {
-    instance ??= new ChatKit();
-    return instance;
   }
 
   /** The transport, loaded on first use. */
@@ -157,7 +131,6 @@ export class ChatKit {
   async logout(): Promise<void> {
     this.generation += 1;
     this.loginUser.set(null);
-    this.globalModel.clearCurrentConversation();
     if (this.provider) await (await this.provider).logout();
   }
 

@@ -1,6 +1,7 @@
+import { RECALL_WINDOW_MS } from '@protocol/relayRules';
 import { kivLog } from '#/kivLog';
-import { ChatKit } from './chatKit';
-import { ChatObservable } from './chatObservable';
+import type { ChatKit } from './chatKit';
+import { ChatObservable, type ChatValue } from './chatObservable';
 import type {
   ChatConversation,
   ChatConversationType,
@@ -9,6 +10,8 @@ import type {
   ChatMessageBody,
   ChatProvider,
 } from './chatTypes';
+import { DEFAULT_PAGE, NEW_CONVERSATION, type ConversationState, type HistoryState } from './conversationState';
+import { sameMessage, withNewest, withNewestPage, withOlder } from './messageLists';
 
 /** The switches of one conversation's views. */
 export interface ChatConversationConfig {
@@ -17,71 +20,14 @@ export interface ChatConversationConfig {
 }
 
 const DEFAULT_CONVERSATION_CONFIG: Readonly<ChatConversationConfig> = {
-  recallWindowMs: 120_000,
+  // The relay's window, which the vendor's service keeps by default too.
+  recallWindowMs: RECALL_WINDOW_MS,
 };
 
-export type AvatarTapAction = (userId: string, position: { x: number; y: number }) => void;
-
-const DEFAULT_PAGE = 20;
 /** The peer counts as typing this long after his last signal. */
 const TYPING_SHOWN_MS = 5_000;
 /** The user's own typing is signalled at most this often. */
 const TYPING_SIGNAL_EVERY_MS = 3_000;
-
-/** The same message, whether still on its way (no ID yet) or sent. */
-export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
-  return a.clientId === b.clientId || (a.id !== '' && a.id === b.id);
-}
-
-/**
- * Newer first, by the time sent and then by ID, so that every view orders alike what the transport stored, whatever
- * order it reached each of them in.
- */
-function newerFirst(a: ChatMessage, b: ChatMessage): number {
-  return b.time - a.time || b.id.length - a.id.length || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
-}
-
-/**
- * `message` in its place: a sent one among the sent by time (what is still on its way stays at the newest end), one
- * on its way where the list holds it, else at the newest end.
- */
-export function withNewest(list: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] {
-  if (message.id === '') {
-    const at = list.findIndex((m) => sameMessage(m, message));
-    if (at < 0) return [message, ...list];
-    return list.map((m, i) => (i === at ? message : m));
-  }
-  const rest = list.filter((m) => !sameMessage(m, message));
-  const at = rest.findIndex((m) => m.id !== '' && newerFirst(message, m) < 0);
-  return at < 0 ? [...rest, message] : [...rest.slice(0, at), message, ...rest.slice(at)];
-}
-
-/** An older page after the list, less what the list already holds (a message that arrived while it loaded). */
-export function withOlder(list: readonly ChatMessage[], page: readonly ChatMessage[]): readonly ChatMessage[] {
-  const older = page.filter((p) => !list.some((m) => sameMessage(m, p)));
-  return older.length === 0 ? list : [...list, ...older];
-}
-
-/**
- * The newest page as the transport has it now, over the list: a message both hold shows as the page has it (a recall
- * made meanwhile), what the list missed takes its place by time, and what is still on its way stays at the newest
- * end. The list's older messages stay below, unless `restart` is set or the page does not reach them: a gap between
- * the two would never load, so the list then starts again from the page (`restarted`).
- */
-export function withNewestPage(
-  list: readonly ChatMessage[],
-  page: ChatHistoryPage,
-  restart: boolean,
-): { messages: readonly ChatMessage[]; restarted: boolean } {
-  const inPage = (m: ChatMessage) => page.messages.some((p) => sameMessage(p, m));
-  const restarted = restart || !(page.complete || list.some(inPage));
-  const newestOfPage = page.messages[0]?.time ?? -Infinity;
-  const rest = list.filter((m) => !inPage(m));
-  // Messages that arrived while the page was on its way are newer than all of it, and stay whatever happens.
-  const kept = rest.filter((m) => m.id !== '' && (!restarted || m.time > newestOfPage));
-  const stored = [...page.messages, ...kept].sort(newerFirst);
-  return { messages: [...rest.filter((m) => m.id === ''), ...stored], restarted };
-}
 
 /** What names a message to the view that deleted it: its client ID and, once sent, the transport's ID. */
 function deletedKeys(message: ChatMessage): string[] {
@@ -98,57 +44,47 @@ function failure(what: string, error: unknown): void {
 }
 
 /**
- * The state and the operations of one open conversation. The messages are held newest first; every field views
- * draw is observable. `dispose()` ends its work: nothing it started changes it afterwards.
+ * The state and the operations of one open conversation. Its state is one value, `state`, of which each view watches
+ * the parts it draws. `dispose()` ends its work: nothing it started changes it afterwards.
  */
 export class ChatConversationViewModel {
-  /** Newest first. */
-  readonly messages = new ChatObservable<readonly ChatMessage[]>([]);
-  readonly historyComplete = new ChatObservable(false);
-  readonly loadingHistory = new ChatObservable(false);
-  readonly multiSelect = new ChatObservable(false);
-  /** Client IDs of the selected messages. */
-  readonly selection = new ChatObservable<ReadonlySet<string>>(new Set());
-  readonly peerTyping = new ChatObservable(false);
-  /** The other user's remark, else his nickname; "" until known. */
-  readonly peerName = new ChatObservable('');
+  private readonly store = new ChatObservable<ConversationState>(NEW_CONVERSATION);
+  /** The whole state; the parts below are what the views draw, each heard of only when it changes. */
+  readonly state: ChatValue<ConversationState> = this.store;
+  readonly messages = this.store.select((s) => s.messages);
+  readonly historyComplete = this.store.select((s) => s.history.complete);
+  readonly loadingHistory = this.store.select((s) => s.history.loading);
+  readonly multiSelect = this.store.select((s) => s.multiSelect);
+  readonly selection = this.store.select((s) => s.selection);
+  readonly peerTyping = this.store.select((s) => s.peerTyping);
+  readonly peerName = this.store.select((s) => s.peerName);
   readonly config: Readonly<ChatConversationConfig> = DEFAULT_CONVERSATION_CONFIG;
 
-  private conversation: ChatConversation | null = null;
   private setInputText: (text: string) => void = () => undefined;
-  private avatarTap: AvatarTapAction | null = null;
   private sendFailed: (reason: string) => void = () => undefined;
-  private cursor: string | null = null;
-  private pageSize = DEFAULT_PAGE;
-  private loading: Promise<void> | null = null;
-  /** Whether the newest page has arrived once; until then a sign-in that completes loads it. */
-  private newestLoaded = false;
-  /** Counts the restarts of the history from its newest page: an older page asked for before one is dropped. */
-  private historyStart = 0;
-  private typingTimer: ReturnType<typeof setTimeout> | undefined;
-  private lastTypingSignal = -Infinity;
-  /** IDs of the messages recalled while open: a page read before a recall must not show one unrecalled. */
-  private readonly recalls = new Set<string>();
-  /** Files whose upload failed, kept for a retry. */
-  private readonly unsentFiles = new Map<string, File>();
-  /** Messages on their way out, by client ID, with what takes each back. */
-  private readonly sending = new Map<string, AbortController>();
-  /** Messages the user deleted here (`deletedKeys`): no reply, event or page shows them again. */
-  private readonly deleted = new Set<string>();
-  private readonly unsubscribes: (() => void)[] = [];
-  private disposed = false;
+  /** What is under way for the conversation, none of it drawn; `dispose` ends it. */
+  private readonly work = {
+    /** The history page on its way: a scroll that asks again meanwhile waits for it. */
+    page: null as Promise<void> | null,
+    /** Messages on their way out, by client ID, with what takes each back. */
+    sending: new Map<string, AbortController>(),
+    /** Files whose upload failed, kept for a retry. */
+    unsentFiles: new Map<string, File>(),
+    typingTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** When the peer was last told that the user types. */
+    lastTypingSignal: -Infinity,
+    unsubscribes: [] as (() => void)[],
+  };
 
-  constructor(private readonly kit: ChatKit = ChatKit.getInstance()) {}
+  constructor(private readonly kit: ChatKit) {}
 
   /** Serves the conversation from now on; `setInputText` writes a text into the view's input field. */
   init(type: ChatConversationType, conversationId: string, setInputText: (text: string) => void): void {
-    if (this.conversation !== null) throw new Error('a view model serves one conversation');
-    const conversation = { type, id: conversationId };
-    this.conversation = conversation;
+    if (this.store.value.phase !== 'new') throw new Error('a view model serves one conversation');
+    this.change({ phase: 'open', conversation: { type, id: conversationId } });
     this.setInputText = setInputText;
-    this.kit.globalModel.setCurrentConversation(conversation);
     const { events } = this.kit;
-    this.unsubscribes.push(
+    this.work.unsubscribes.push(
       events.on('message', (message) => {
         if (message.conversationId !== conversationId) return;
         this.put(message);
@@ -165,13 +101,13 @@ export class ChatConversationViewModel {
       }),
       // Back after a drop: the newest page brings what changed meanwhile, recalls included.
       events.on('ready', (_userId, missedSome) => {
-        if (this.newestLoaded) void this.refreshNewest(missedSome);
+        if (this.store.value.history.newestLoaded) void this.refreshNewest(missedSome);
         else this.loadNewestAgain();
       }),
     );
     if (type === 'c2c') void this.refreshPeerName();
     // A conversation opened while the sign-in was still under way could not load: it does once the user is in.
-    this.unsubscribes.push(
+    this.work.unsubscribes.push(
       this.kit.loginUser.subscribe(() => {
         if (this.kit.loginUser.value === null) return;
         this.loadNewestAgain();
@@ -182,14 +118,15 @@ export class ChatConversationViewModel {
 
   /** Loads the newest `count` messages; later pages of older ones take as many. */
   loadHistory(count = DEFAULT_PAGE): Promise<void> {
-    this.pageSize = count;
+    this.changeHistory({ pageSize: count });
     return this.loadPage(null);
   }
 
   /** The next older page; nothing once the history is complete. */
   loadOlder(): Promise<void> {
-    if (this.historyComplete.value || this.cursor === null) return this.loading ?? Promise.resolve();
-    return this.loadPage(this.cursor);
+    const { complete, cursor } = this.store.value.history;
+    if (complete || cursor === null) return this.work.page ?? Promise.resolve();
+    return this.loadPage(cursor);
   }
 
   /** Shows the message at once, marked as sending, then as sent or failed. An empty text sends nothing. */
@@ -217,7 +154,7 @@ export class ChatConversationViewModel {
     if (message.status !== 'failed') return;
     const retry = { ...message, status: 'sending' as const };
     this.put(retry);
-    const file = this.unsentFiles.get(message.clientId);
+    const file = this.work.unsentFiles.get(message.clientId);
     if (file) {
       await this.deliverFile(retry, file);
     } else if (message.body.kind === 'text') {
@@ -258,7 +195,7 @@ export class ChatConversationViewModel {
   async delete(messages: readonly ChatMessage[]): Promise<void> {
     const unsent = messages.filter((m) => m.id === '');
     this.forget(unsent);
-    for (const m of unsent) this.sending.get(m.clientId)?.abort();
+    for (const m of unsent) this.work.sending.get(m.clientId)?.abort();
     const stored = messages.filter((m) => m.id !== '');
     if (stored.length > 0) await (await this.kit.transport()).deleteMessages(stored);
     this.forget(stored);
@@ -266,31 +203,18 @@ export class ChatConversationViewModel {
   }
 
   setMultiSelect(on: boolean): void {
-    this.multiSelect.set(on);
-    if (!on) this.selection.set(new Set());
+    this.change(on ? { multiSelect: true } : { multiSelect: false, selection: new Set() });
   }
 
   toggleSelected(message: ChatMessage): void {
-    const next = new Set(this.selection.value);
+    const next = new Set(this.store.value.selection);
     if (!next.delete(message.clientId)) next.add(message.clientId);
-    this.selection.set(next);
+    this.change({ selection: next });
   }
 
   selectedMessages(): ChatMessage[] {
-    return this.messages.value.filter((m) => this.selection.value.has(m.clientId));
-  }
-
-  /** Call as the user types; the peer is told now and then, not on every key. */
-  notifyTyping(): void {
-    const conversation = this.need();
-    const now = Date.now();
-    if (now - this.lastTypingSignal < TYPING_SIGNAL_EVERY_MS) return;
-    this.lastTypingSignal = now;
-    void this.kit.transport().then((provider) => provider.sendTyping(conversation));
-  }
-
-  setAvatarTapAction(action: AvatarTapAction): void {
-    this.avatarTap = action;
+    const { messages, selection } = this.store.value;
+    return messages.filter((m) => selection.has(m.clientId));
   }
 
   /** Tells the user why a message could not be sent: the chat service's own words, a day's limit reached, say. */
@@ -298,21 +222,38 @@ export class ChatConversationViewModel {
     this.sendFailed = action;
   }
 
-  /** The message rows call this when an avatar is tapped. */
-  tapAvatar(userId: string, position: { x: number; y: number }): void {
-    this.avatarTap?.(userId, position);
+  /** Call as the user types; the peer is told now and then, not on every key. */
+  notifyTyping(): void {
+    const conversation = this.need();
+    const now = Date.now();
+    if (now - this.work.lastTypingSignal < TYPING_SIGNAL_EVERY_MS) return;
+    this.work.lastTypingSignal = now;
+    void this.kit.transport().then((provider) => provider.sendTyping(conversation));
   }
 
   dispose(): void {
-    this.disposed = true;
-    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
-    clearTimeout(this.typingTimer);
-    this.unsentFiles.clear();
+    this.change({ phase: 'disposed' });
+    for (const unsubscribe of this.work.unsubscribes.splice(0)) unsubscribe();
+    clearTimeout(this.work.typingTimer);
+    this.work.unsentFiles.clear();
+  }
+
+  private get disposed(): boolean {
+    return this.store.value.phase === 'disposed';
+  }
+
+  private change(next: Partial<ConversationState>): void {
+    this.store.set({ ...this.store.value, ...next });
+  }
+
+  private changeHistory(next: Partial<HistoryState>): void {
+    this.change({ history: { ...this.store.value.history, ...next } });
   }
 
   private need(): ChatConversation {
-    if (this.conversation === null) throw new Error('the view model has not been initialised');
-    return this.conversation;
+    const { conversation } = this.store.value;
+    if (conversation === null) throw new Error('the view model has not been initialised');
+    return conversation;
   }
 
   private target(receiverId: string): ChatConversation {
@@ -322,30 +263,33 @@ export class ChatConversationViewModel {
   private loadPage(cursor: string | null): Promise<void> {
     const conversation = this.need();
     // One page at a time: a scroll that asks again while one loads waits for that one.
-    this.loading ??= (async () => {
-      this.loadingHistory.set(true);
-      const start = this.historyStart;
+    this.work.page ??= (async () => {
+      this.changeHistory({ loading: true });
+      const { start, pageSize } = this.store.value.history;
       try {
-        const page = await (await this.kit.transport()).history(conversation, this.pageSize, cursor);
-        if (this.disposed || start !== this.historyStart) return;
+        const page = await (await this.kit.transport()).history(conversation, pageSize, cursor);
+        if (this.disposed || start !== this.store.value.history.start) return;
         const shown = this.shown(page);
-        // The newest page goes over what the list holds: a message sent (or failed) before it loaded shows as stored.
-        this.messages.set(
-          cursor === null
-            ? withNewestPage(this.messages.value, shown, false).messages
-            : withOlder(this.messages.value, shown.messages),
-        );
-        if (cursor === null) this.newestLoaded = true;
-        this.cursor = page.cursor;
-        this.historyComplete.set(page.complete);
+        const { messages, history } = this.store.value;
+        this.change({
+          // The newest page goes over what the list holds: a message sent (or failed) before it loaded shows as stored.
+          messages:
+            cursor === null ? withNewestPage(messages, shown, false).messages : withOlder(messages, shown.messages),
+          history: {
+            ...history,
+            cursor: page.cursor,
+            complete: page.complete,
+            newestLoaded: history.newestLoaded || cursor === null,
+          },
+        });
       } catch (error) {
         failure('history', error);
       } finally {
-        this.loading = null;
-        if (!this.disposed) this.loadingHistory.set(false);
+        this.work.page = null;
+        if (!this.disposed) this.changeHistory({ loading: false });
       }
     })();
-    return this.loading;
+    return this.work.page;
   }
 
   /**
@@ -353,8 +297,8 @@ export class ChatConversationViewModel {
    * sign-in was through fails, and joining it would leave the conversation without its history for good.
    */
   private loadNewestAgain(): void {
-    void (this.loading ?? Promise.resolve()).then(() => {
-      if (!this.newestLoaded && !this.disposed) return this.loadPage(null);
+    void (this.work.page ?? Promise.resolve()).then(() => {
+      if (!this.store.value.history.newestLoaded && !this.disposed) return this.loadPage(null);
     });
   }
 
@@ -362,15 +306,16 @@ export class ChatConversationViewModel {
   private async refreshNewest(restart: boolean): Promise<void> {
     const conversation = this.need();
     try {
-      const page = await (await this.kit.transport()).history(conversation, this.pageSize, null);
+      const page = await (await this.kit.transport()).history(conversation, this.store.value.history.pageSize, null);
       if (this.disposed) return;
-      const merged = withNewestPage(this.messages.value, this.shown(page), restart);
-      this.messages.set(merged.messages);
-      if (merged.restarted) {
-        this.historyStart += 1;
-        this.cursor = page.cursor;
-        this.historyComplete.set(page.complete);
-      }
+      const { messages, history } = this.store.value;
+      const merged = withNewestPage(messages, this.shown(page), restart);
+      this.change({
+        messages: merged.messages,
+        ...(merged.restarted && {
+          history: { ...history, start: history.start + 1, cursor: page.cursor, complete: page.complete },
+        }),
+      });
     } catch (error) {
       failure('history', error);
     }
@@ -399,7 +344,8 @@ export class ChatConversationViewModel {
     send: (provider: ChatProvider, cancel: AbortSignal) => Promise<ChatMessage>,
   ): Promise<void> {
     const cancel = new AbortController();
-    this.sending.set(message.clientId, cancel);
+    const { sending } = this.work;
+    sending.set(message.clientId, cancel);
     try {
       const provider = await this.kit.transport();
       if (this.isDeleted(message)) return;
@@ -414,14 +360,15 @@ export class ChatConversationViewModel {
       this.update(message.clientId, { status: 'failed' });
       if (!this.disposed && error instanceof Error && error.message !== '') this.sendFailed(error.message);
     } finally {
-      this.sending.delete(message.clientId);
+      sending.delete(message.clientId);
     }
   }
 
   private async deliverFile(message: ChatMessage, file: File): Promise<void> {
     // Deleted while it waited for the files before it.
     if (this.isDeleted(message)) return;
-    this.unsentFiles.set(message.clientId, file);
+    const { unsentFiles } = this.work;
+    unsentFiles.set(message.clientId, file);
     await this.deliver(message, (provider, cancel) =>
       provider.sendFile(
         this.target(message.to),
@@ -431,58 +378,64 @@ export class ChatConversationViewModel {
         cancel,
       ),
     );
-    if (this.messages.value.some((m) => m.clientId === message.clientId && m.status === 'sent')) {
-      this.unsentFiles.delete(message.clientId);
+    if (this.store.value.messages.some((m) => m.clientId === message.clientId && m.status === 'sent')) {
+      unsentFiles.delete(message.clientId);
     }
   }
 
   private put(message: ChatMessage): void {
-    if (!this.disposed && !this.isDeleted(message)) this.messages.set(withNewest(this.messages.value, message));
+    if (!this.disposed && !this.isDeleted(message)) {
+      this.change({ messages: withNewest(this.store.value.messages, message) });
+    }
   }
 
   private forget(messages: readonly ChatMessage[]): void {
+    const deleted = new Set(this.store.value.deleted);
     for (const m of messages) {
-      for (const key of deletedKeys(m)) this.deleted.add(key);
-      this.unsentFiles.delete(m.clientId);
+      for (const key of deletedKeys(m)) deleted.add(key);
+      this.work.unsentFiles.delete(m.clientId);
     }
-    this.messages.set(this.messages.value.filter((m) => !this.isDeleted(m)));
+    const kept = this.store.value.messages.filter((m) => !deletedKeys(m).some((key) => deleted.has(key)));
+    this.change({ deleted, messages: kept });
   }
 
   private isDeleted(message: ChatMessage): boolean {
-    return deletedKeys(message).some((key) => this.deleted.has(key));
+    const { deleted } = this.store.value;
+    return deletedKeys(message).some((key) => deleted.has(key));
   }
 
   private update(clientId: string, change: Partial<ChatMessage>): void {
-    const current = this.messages.value.find((m) => m.clientId === clientId);
+    const current = this.store.value.messages.find((m) => m.clientId === clientId);
     if (current) this.put({ ...current, ...change });
   }
 
   private markRecalled(message: ChatMessage): void {
-    if (message.id !== '') this.recalls.add(message.id);
-    const current = this.messages.value.find((m) => sameMessage(m, message));
+    if (message.id !== '') this.change({ recalled: new Set(this.store.value.recalled).add(message.id) });
+    const current = this.store.value.messages.find((m) => sameMessage(m, message));
     if (current && !current.recalled) this.put({ ...current, recalled: true });
   }
 
   /** `page` as this view shows it: without what the user deleted here, with what was recalled since it was read. */
   private shown(page: ChatHistoryPage): ChatHistoryPage {
+    const { recalled } = this.store.value;
     const messages = page.messages
       .filter((m) => !this.isDeleted(m))
-      .map((m) => (this.recalls.has(m.id) && !m.recalled ? { ...m, recalled: true } : m));
+      .map((m) => (recalled.has(m.id) && !m.recalled ? { ...m, recalled: true } : m));
     return { ...page, messages };
   }
 
   private showTyping(on: boolean): void {
-    clearTimeout(this.typingTimer);
+    clearTimeout(this.work.typingTimer);
     if (this.disposed) return;
-    this.peerTyping.set(on);
-    if (on) this.typingTimer = setTimeout(() => this.peerTyping.set(false), TYPING_SHOWN_MS);
+    this.change({ peerTyping: on });
+    if (on) this.work.typingTimer = setTimeout(() => this.change({ peerTyping: false }), TYPING_SHOWN_MS);
   }
 
   private async refreshPeerName(): Promise<void> {
     const { id } = this.need();
     try {
       const profile = await (await this.kit.transport()).peerProfile(id);
-      if (!this.disposed) this.peerName.set(profile.remark || profile.nick);
+      if (!this.disposed) this.change({ peerName: profile.remark || profile.nick });
     } catch (error) {
       failure('profile', error);
     }

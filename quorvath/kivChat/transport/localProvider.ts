@@ -1,7 +1,19 @@
 // The chat over the dev backend's relay: a WebSocket beside the API, files uploaded over HTTP with the signature.
+import {
+  CLOSE_UNAUTHORIZED,
+  decodeUploadReply,
+  IMAGE_TYPES,
+  MAX_DELETE_IDS,
+  parseFrame,
+  type RelayEvent,
+  type ReplyData,
+  type ReplyOp,
+  type RequestFields,
+  type WireMessage,
+} from '@protocol/relayProtocol';
 import { buildSettings } from '#/buildSettings';
 import { kivLog } from '#/kivLog';
-import { isJsonObject, kivText, type KivJson } from '#/service/json';
+import { isJsonObject, kivText } from '#/service/json';
 import type {
   ChatConversation,
   ChatLogLevel,
@@ -12,14 +24,10 @@ import type {
   ChatProviderEvents,
   ChatSdkListener,
 } from '#/kivChat/core';
-import { cancelled, RELAY_UNAUTHORIZED, RelayError, RelaySocket, type RelayCredentials } from './relaySocket';
+import { cancelled, RelayError, RelaySocket, type RelayCredentials } from './relaySocket';
 
 /** What a login answers when the socket it waited for was closed first (a logout, or a login as another user). */
 const RELAY_CLOSED = 1000;
-/** The pictures the relay serves as such; other files go as files. */
-const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
-/** The most messages the relay deletes in one request. */
-const DELETE_BATCH = 100;
 
 export interface RelayEndpoints {
   socket: string;
@@ -33,50 +41,36 @@ export function relayEndpoints(apiBaseUrl: string): RelayEndpoints {
   return { socket: socket.href, files: new URL('../chat/files', apiBaseUrl).href };
 }
 
-/** A relay message as the kit holds it, or null for one it cannot read. */
-export function decodeRelayMessage(raw: KivJson | undefined, self: string): ChatMessage | null {
-  if (!isJsonObject(raw) || typeof raw.id !== 'number' || !isJsonObject(raw.payload)) return null;
-  const from = kivText(raw.from);
-  const to = kivText(raw.to);
-  const payload = raw.payload;
-  let body: ChatMessageBody;
-  switch (raw.kind) {
+function messageBody(message: WireMessage): ChatMessageBody {
+  switch (message.kind) {
     case 'text':
-      body = { kind: 'text', text: kivText(payload.text) };
-      break;
+      return { kind: 'text', text: message.payload.text };
     case 'custom':
-      body = {
-        kind: 'custom',
-        data: kivText(payload.data),
-        description: kivText(payload.description),
-        extension: kivText(payload.extension),
-      };
-      break;
+      return { kind: 'custom', ...message.payload };
     case 'file':
-    case 'image':
-      body = {
-        kind: raw.kind,
-        url: kivText(payload.url),
-        name: kivText(payload.name),
-        size: typeof payload.size === 'number' ? payload.size : 0,
-      };
-      break;
-    default:
-      return null;
+    case 'image': {
+      const { url, name, size } = message.payload;
+      return { kind: message.kind, url, name, size };
+    }
   }
+}
+
+/** A relay message as the kit holds it; `self` is the signed-in user, whose messages flow out. */
+export function kitMessage(message: WireMessage, self: string): ChatMessage {
+  const { from, to } = message;
   const flow = from === self ? 'out' : 'in';
   return {
-    id: String(raw.id),
-    clientId: kivText(raw.clientId),
+    id: String(message.id),
+    clientId: message.clientId,
     conversationId: flow === 'out' ? to : from,
     from,
     to,
     flow,
-    time: typeof raw.time === 'number' ? raw.time : 0,
+    time: message.time,
     status: 'sent',
-    recalled: raw.recalled === true,
+    recalled: message.recalled,
     progress: 1,
-    body,
+    body: messageBody(message),
   };
 }
 
@@ -110,16 +104,12 @@ function upload(
       if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
     };
     request.onload = () => {
-      let reply: unknown;
-      try {
-        reply = JSON.parse(request.responseText);
-      } catch {
-        reply = null;
-      }
-      const fields = isJsonObject(reply) ? reply : {};
-      if (request.status === 200 && typeof fields.fileId === 'string') {
-        resolve({ fileId: fields.fileId, mime: kivText(fields.mime) });
+      const reply = parseFrame(request.responseText);
+      const upload = decodeUploadReply(reply);
+      if (request.status === 200 && upload !== null) {
+        resolve(upload);
       } else {
+        const fields = isJsonObject(reply) ? reply : {};
         reject(new RelayError('upload', kivText(fields.error) || `上传失败（${request.status}）`));
       }
     };
@@ -188,11 +178,11 @@ class LocalChatProvider implements ChatProvider {
         onRefused: () => {
           this.socket = null;
           this.connected = false;
-          this.listener?.onConnectFailed(RELAY_UNAUTHORIZED, 'unauthorized');
-          this.settle({ code: RELAY_UNAUTHORIZED, desc: '聊天签名无效或已过期' });
+          this.listener?.onConnectFailed(CLOSE_UNAUTHORIZED, 'unauthorized');
+          this.settle({ code: CLOSE_UNAUTHORIZED, desc: '聊天签名无效或已过期' });
           this.events.refused();
         },
-        onEvent: (frame) => this.onEvent(frame.ev, frame),
+        onEvent: (event) => this.onEvent(event),
       },
       () => this.newestSeen,
     );
@@ -224,14 +214,13 @@ class LocalChatProvider implements ChatProvider {
   }
 
   async history(conversation: ChatConversation, count: number, cursor: string | null) {
-    const data = await this.request('history', {
+    const page = await this.request('history', {
       peer: peerOf(conversation),
       count,
       ...(cursor === null ? {} : { before: Number(cursor) }),
     });
-    const raw = isJsonObject(data) && Array.isArray(data.messages) ? data.messages : [];
-    const messages = raw.map((m) => this.decode(m)).filter((m) => m !== null);
-    const complete = isJsonObject(data) && data.complete === true;
+    const messages = page.messages.map((m) => this.decode(m));
+    const { complete } = page;
     return { messages, complete, cursor: complete ? null : (messages.at(-1)?.id ?? null) };
   }
 
@@ -242,7 +231,7 @@ class LocalChatProvider implements ChatProvider {
     cancel?: AbortSignal,
   ): Promise<ChatMessage> {
     const peer = peerOf(conversation);
-    return this.sent(await this.request('send', { peer, clientId, kind: 'text', payload: { text } }, cancel));
+    return this.decode(await this.request('send', { peer, clientId, kind: 'text', payload: { text } }, cancel));
   }
 
   async sendFile(
@@ -256,7 +245,7 @@ class LocalChatProvider implements ChatProvider {
     if (this.credentials === null) throw new RelayError('closed', '未登录');
     const { fileId, mime } = await upload(this.endpoints.files, file, this.credentials, onProgress, cancel);
     const kind = IMAGE_TYPES.has(mime) ? 'image' : 'file';
-    return this.sent(await this.request('send', { peer, clientId, kind, payload: { fileId } }, cancel));
+    return this.decode(await this.request('send', { peer, clientId, kind, payload: { fileId } }, cancel));
   }
 
   sendTyping(conversation: ChatConversation): void {
@@ -268,50 +257,40 @@ class LocalChatProvider implements ChatProvider {
   }
 
   async deleteMessages(messages: readonly ChatMessage[]): Promise<void> {
-    for (let start = 0; start < messages.length; start += DELETE_BATCH) {
-      const batch = messages.slice(start, start + DELETE_BATCH);
+    for (let start = 0; start < messages.length; start += MAX_DELETE_IDS) {
+      const batch = messages.slice(start, start + MAX_DELETE_IDS);
       await this.request('delete', { ids: batch.map((m) => Number(m.id)) });
     }
   }
 
   async peerProfile(userId: string) {
-    const data = await this.request('profile', { peer: userId });
-    const fields = isJsonObject(data) ? data : {};
-    return { userId, nick: kivText(fields.nick), remark: kivText(fields.remark) };
+    const { nick, remark } = await this.request('profile', { peer: userId });
+    return { userId, nick, remark };
   }
 
-  private request(op: string, fields: Parameters<RelaySocket['request']>[1], cancel?: AbortSignal): Promise<KivJson> {
+  private request<Op extends ReplyOp>(op: Op, fields: RequestFields<Op>, cancel?: AbortSignal): Promise<ReplyData<Op>> {
     if (this.socket === null) return Promise.reject(new RelayError('closed', '未登录'));
     return this.socket.request(op, fields, cancel);
   }
 
-  private sent(data: KivJson): ChatMessage {
-    const message = this.decode(data);
-    if (message === null) throw new RelayError('invalid', '消息格式错误');
-    return message;
+  private decode(wire: WireMessage): ChatMessage {
+    this.newestSeen = Math.max(this.newestSeen ?? 0, wire.id);
+    return kitMessage(wire, this.credentials?.userId ?? '');
   }
 
-  private decode(raw: KivJson | undefined): ChatMessage | null {
-    const message = decodeRelayMessage(raw, this.credentials?.userId ?? '');
-    if (message !== null) this.newestSeen = Math.max(this.newestSeen ?? 0, Number(message.id));
-    return message;
-  }
-
-  private onEvent(ev: KivJson | undefined, frame: Record<string, KivJson>): void {
-    switch (ev) {
+  private onEvent(event: RelayEvent): void {
+    switch (event.ev) {
       case 'message':
-      case 'recalled': {
-        const message = this.decode(frame.message);
-        if (message === null) return;
-        if (ev === 'message') this.events.message(message);
-        else this.events.recalled(message);
+        this.events.message(this.decode(event.message));
         return;
-      }
+      case 'recalled':
+        this.events.recalled(this.decode(event.message));
+        return;
       case 'typing':
-        this.events.typing(kivText(frame.from));
+        this.events.typing(event.from);
         return;
       case 'profile':
-        this.events.peerProfileChanged(kivText(frame.userId));
+        this.events.peerProfileChanged(event.userId);
         return;
     }
   }

@@ -1,7 +1,17 @@
-import { isJsonObject, type KivJson, type KivJsonObject } from '#/service/json';
+import {
+  CLOSE_UNAUTHORIZED,
+  decodeRelayFrame,
+  decodeReply,
+  requestFrame,
+  signInFrame,
+  type RelayEvent,
+  type RelayFrame,
+  type ReplyData,
+  type ReplyOp,
+  type RequestFields,
+  type RequestOp,
+} from '@protocol/relayProtocol';
 
-/** The relay's close code for a signature it refused: trying again cannot help. */
-export const RELAY_UNAUTHORIZED = 4401;
 const BACKOFF_FIRST_MS = 500;
 const BACKOFF_MAX_MS = 10_000;
 /** A request still unanswered after this long fails, so that a message shows as failed rather than for ever sending. */
@@ -15,13 +25,13 @@ export interface RelayCredentials {
 export interface RelaySocketHandlers {
   onConnecting(): void;
   /** Signed in, with the relay's ready frame (`truncated` when the catch-up that follows was cut short). */
-  onReady(frame: KivJsonObject): void;
+  onReady(frame: Extract<RelayFrame, { ev: 'ready' }>): void;
   /** The connection dropped; the socket is already trying again. */
   onDropped(code: number, reason: string): void;
   /** The relay refused the signature; the socket has stopped. */
   onRefused(): void;
-  /** An event frame: message, recalled, typing, profile. */
-  onEvent(frame: KivJsonObject): void;
+  /** What happened in a conversation: message, recalled, typing, profile. */
+  onEvent(event: RelayEvent): void;
 }
 
 export class RelayError extends Error {
@@ -42,7 +52,8 @@ interface Pending {
   frame: string;
   /** Written to a connection once: from then on it may have reached the relay. */
   sent: boolean;
-  resolve: (data: KivJson) => void;
+  /** Takes the reply's data, of the shape its op answers or not. */
+  resolve: (data: unknown) => void;
   reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -86,17 +97,22 @@ export class RelaySocket {
    * Sent now when signed in, else as soon as the connection is back; resolves with the reply's data. `cancel` drops
    * a request that has not been written to a connection yet, which then rejects; one already written goes on.
    */
-  request(op: string, fields: KivJsonObject, cancel?: AbortSignal): Promise<KivJson> {
+  request<Op extends ReplyOp>(op: Op, fields: RequestFields<Op>, cancel?: AbortSignal): Promise<ReplyData<Op>> {
     if (this.stopped) return Promise.reject(new RelayError('closed', '已退出登录'));
     if (cancel?.aborted) return Promise.reject(cancelled());
     const ref = this.nextRef++;
-    const frame = JSON.stringify({ ...fields, op, ref });
+    const frame = requestFrame(op, fields, ref);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(ref);
         reject(new RelayError('timeout', '网络连接超时'));
       }, REQUEST_TIMEOUT_MS);
-      const pending: Pending = { frame, sent: false, resolve, reject, timer };
+      const settle = (data: unknown) => {
+        const reply = decodeReply(op, data);
+        if (reply) resolve(reply.data);
+        else reject(new RelayError('invalid', '消息格式错误'));
+      };
+      const pending: Pending = { frame, sent: false, resolve: settle, reject, timer };
       this.pending.set(ref, pending);
       if (this.ready) this.write(pending);
       cancel?.addEventListener(
@@ -112,8 +128,8 @@ export class RelaySocket {
   }
 
   /** Only while connected, and never repeated: a signal that is late means nothing any more. */
-  signal(op: string, fields: KivJsonObject): void {
-    if (this.ready) this.socket?.send(JSON.stringify({ ...fields, op }));
+  signal<Op extends RequestOp>(op: Op, fields: RequestFields<Op>): void {
+    if (this.ready) this.socket?.send(requestFrame(op, fields));
   }
 
   private connect(): void {
@@ -122,7 +138,7 @@ export class RelaySocket {
     this.socket = socket;
     socket.onopen = () => {
       const after = this.newestSeen();
-      socket.send(JSON.stringify({ op: 'auth', ...this.credentials, ...(after === null ? {} : { after }) }));
+      socket.send(signInFrame({ ...this.credentials, ...(after === null ? {} : { after }) }));
     };
     // A failed or aborted connection also ends in the close event, which is where it is handled.
     socket.onerror = () => undefined;
@@ -133,7 +149,7 @@ export class RelaySocket {
       if (this.socket !== socket) return;
       this.socket = null;
       this.ready = false;
-      if (event.code === RELAY_UNAUTHORIZED) {
+      if (event.code === CLOSE_UNAUTHORIZED) {
         this.stopped = true;
         this.failAll(new RelayError('unauthorized', '聊天签名无效或已过期'));
         this.handlers.onRefused();
@@ -152,13 +168,8 @@ export class RelaySocket {
   }
 
   private receive(data: unknown): void {
-    let frame: unknown;
-    try {
-      frame = JSON.parse(String(data));
-    } catch {
-      return;
-    }
-    if (!isJsonObject(frame)) return;
+    const frame = decodeRelayFrame(String(data));
+    if (frame === null) return;
     if (frame.ev === 'ready') {
       this.ready = true;
       this.attempts = 0;
@@ -177,23 +188,13 @@ export class RelaySocket {
     pending.sent = true;
   }
 
-  private settle(frame: KivJsonObject): void {
-    const ref = typeof frame.ref === 'number' ? frame.ref : -1;
-    const pending = this.pending.get(ref);
+  private settle(frame: Extract<RelayFrame, { ev: 'reply' }>): void {
+    const pending = typeof frame.ref === 'number' ? this.pending.get(frame.ref) : undefined;
     if (pending === undefined) return;
-    this.pending.delete(ref);
+    this.pending.delete(frame.ref as number);
     clearTimeout(pending.timer);
-    if (frame.ok === true) {
-      pending.resolve(frame.data ?? null);
-      return;
-    }
-    const error = isJsonObject(frame.error) ? frame.error : {};
-    pending.reject(
-      new RelayError(
-        typeof error.code === 'string' ? error.code : 'failed',
-        typeof error.msg === 'string' ? error.msg : '请求失败',
-      ),
-    );
+    if (frame.ok) pending.resolve(frame.data);
+    else pending.reject(new RelayError(frame.error.code, frame.error.msg));
   }
 
   private failAll(error: Error): void {

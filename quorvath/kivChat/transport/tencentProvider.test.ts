@@ -347,7 +347,8 @@ describe('a tencent build', () => {
     vi.resetModules();
     sdk.TencentCloudChat.create.mockClear();
     const { ChatKit } = await import('#/kivChat/core');
-    await new ChatKit().init(1400000001, 0, recordingListener());
+    const { loadChatProvider } = await import('./index');
+    await new ChatKit(loadChatProvider).init(1400000001, 0, recordingListener());
     expect(sdk.TencentCloudChat.create).toHaveBeenCalledTimes(1);
     vi.unstubAllEnvs();
   });

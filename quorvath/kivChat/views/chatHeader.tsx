@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KivBackButton } from '#/kivCustom';
-import { useChatScope } from '#/kivChat/core';
+import { useChatScope } from './chatScope';
 import { useChatValue } from './chatHooks';
 import styles from './chatHeader.module.css';
 

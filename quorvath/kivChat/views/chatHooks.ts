@@ -1,8 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore, type MouseEvent, type PointerEvent } from 'react';
-import type { ChatObservable } from '#/kivChat/core';
+import type { ChatValue } from '#/kivChat/core';
 
 /** The current value of one of the kit's observables; the view redraws when it changes. */
-export function useChatValue<T>(observable: ChatObservable<T>): T {
+export function useChatValue<T>(observable: ChatValue<T>): T {
   return useSyncExternalStore(observable.subscribe, observable.getSnapshot);
 }
 

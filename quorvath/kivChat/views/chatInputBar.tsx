@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ChatInputController } from '#/kivChat/core';
+import type { ChatInputController } from './chatInputController';
 import { useChatValue } from './chatHooks';
 import styles from './chatInputBar.module.css';
 

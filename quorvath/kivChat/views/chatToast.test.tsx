@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useChatToast } from '#/kivChat/core';
+import { useChatToast } from './chatScope';
 import { ChatToastLayer } from './chatToast';
 
 describe("the chat screen's toasts", () => {

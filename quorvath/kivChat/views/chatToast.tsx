@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ChatToastContext } from '#/kivChat/core';
+import { ChatToastContext } from './chatScope';
 import { ToastLayer, ToastQueue } from '#/kivToast';
 
 const SHOW_MS = 2300;

@@ -2,6 +2,8 @@
 export { ChatHeader, type ChatAppBarSettings } from './chatHeader';
 export { useChatValue } from './chatHooks';
 export { ChatInputBar } from './chatInputBar';
+export { ChatInputController } from './chatInputController';
+export { ChatScopeContext, useChatScope, useChatToast, type AvatarTapAction, type ChatScopeValue } from './chatScope';
 export { ChatToastLayer } from './chatToast';
 export { FileDropOverlay, sendFilesWithConfirmation, useFileDrop } from './fileDrop';
 export { HistoryScroller } from './historyScroller';

@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { KivSpinner } from '#/kivCustom';
 import { useKivNavigator } from '#/navigator/KivNavigatorView';
-import { useChatScope, useChatToast, type ChatConversationViewModel, type ChatMessage } from '#/kivChat/core';
+import type { ChatConversationViewModel, ChatMessage } from '#/kivChat/core';
+import { useChatScope, useChatToast } from './chatScope';
 import { useChatValue, useLongPress } from './chatHooks';
 import { chatTimeLabel, showsTime } from './chatTime';
 import type { HistoryScroller } from './historyScroller';
@@ -12,12 +13,13 @@ import styles from './messageList.module.css';
 /** Draws a custom message's content; the history has no drawing of its own for them. */
 export type CustomMessageBuilder = (message: ChatMessage) => ReactNode;
 
-function Avatar({ message, viewModel }: { message: ChatMessage; viewModel: ChatConversationViewModel }): ReactNode {
-  const tap = (event: MouseEvent) => viewModel.tapAvatar(message.from, { x: event.clientX, y: event.clientY });
+function Avatar({ message }: { message: ChatMessage }): ReactNode {
+  const { onAvatarTap } = useChatScope();
+  const tap = onAvatarTap && ((event: MouseEvent) => onAvatarTap(message.from, { x: event.clientX, y: event.clientY }));
   return (
     <div
       className={message.flow === 'out' ? `${styles.avatar} ${styles.own}` : styles.avatar}
-      onClick={tap}
+      {...(tap && { onClick: tap })}
       aria-hidden
     >
       <svg viewBox="0 0 24 24" width={26} height={26}>
@@ -111,7 +113,7 @@ const MessageRow = memo(function MessageRow({
       {timeLine}
       <div className={rowClass.filter(Boolean).join(' ')}>
         {multiSelect && <span className={styles.check} aria-hidden />}
-        <Avatar message={message} viewModel={viewModel} />
+        <Avatar message={message} />
         <div className={styles.main}>
           {own && <SendState message={message} viewModel={viewModel} />}
           {message.body.kind === 'custom' ? (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useChatScope, useChatToast } from '#/kivChat/core';
+import { useChatScope, useChatToast } from './chatScope';
 import { useChatValue } from './chatHooks';
 import styles from './multiSelectPanel.module.css';
 

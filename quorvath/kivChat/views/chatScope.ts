@@ -1,8 +1,10 @@
 import { createContext, useContext } from 'react';
+import type { ChatConversationViewModel, ChatTheme } from '#/kivChat/core';
 import { kivShowToast } from '#/service/small';
-import type { ChatTheme } from './chatTheme';
-import type { ChatConversationViewModel } from './conversationViewModel';
 import type { ChatInputController } from './chatInputController';
+
+/** Run with the tapped participant's user ID and where the tap landed. */
+export type AvatarTapAction = (userId: string, position: { x: number; y: number }) => void;
 
 /** What every view of an open conversation reaches without being handed it. */
 export interface ChatScopeValue {
@@ -10,6 +12,8 @@ export interface ChatScopeValue {
   viewModel: ChatConversationViewModel;
   theme: ChatTheme;
   inputController: ChatInputController;
+  /** What a tap on an avatar in the history does; without one, an avatar is no control at all. */
+  onAvatarTap: AvatarTapAction | undefined;
 }
 
 export const ChatScopeContext = createContext<ChatScopeValue | null>(null);

@@ -1,4 +1,4 @@
-import { ChatObservable } from './chatObservable';
+import { ChatObservable } from '#/kivChat/core';
 
 /** The text of the conversation's input field, which the kit can also write (a recalled message to edit again). */
 export class ChatInputController {

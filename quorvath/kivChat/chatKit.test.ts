@@ -1,10 +1,13 @@
 // The kit with its relay transport, against the real dev backend.
 import { WebSocket } from 'ws';
-import { TestBackend } from '../../../test/devBackend';
-import { SILENT_LISTENER } from './silentListener';
-import type { ChatKit as ChatKitClass } from './chatKit';
-import type { ChatConversationViewModel as ViewModelClass } from './conversationViewModel';
-import type { ChatMessage } from './chatTypes';
+import { TestBackend } from '../../test/devBackend';
+import {
+  SILENT_LISTENER,
+  type ChatConversationViewModel as ViewModelClass,
+  type ChatKit as ChatKitClass,
+  type ChatMessage,
+  type ChatSdkListener,
+} from './core';
 
 const APPLICATION = { debt_range: '网贷', money_range: '5万-20万', age_range: '99' };
 const ignore = () => undefined;
@@ -75,7 +78,8 @@ class GatedWebSocket {
 }
 
 let backend: TestBackend;
-let ChatKit: typeof ChatKitClass;
+/** A kit of its own over the relay, as the app makes its one. */
+let newKit: () => ChatKitClass;
 let ChatConversationViewModel: typeof ViewModelClass;
 const cleanUps: (() => unknown)[] = [];
 
@@ -112,9 +116,9 @@ async function apply(user: Signed): Promise<string> {
 async function openChat(
   user: Signed,
   counsellor: string,
-  listener = SILENT_LISTENER,
+  listener?: ChatSdkListener,
 ): Promise<{ kit: ChatKitClass; chat: ViewModelClass }> {
-  const kit = new ChatKit();
+  const kit = newKit();
   await kit.init(0, 0, listener);
   expect(await kit.login(user.userId, user.sig)).toEqual({ code: 0, desc: '' });
   const chat = new ChatConversationViewModel(kit);
@@ -138,8 +142,10 @@ beforeAll(async () => {
   vi.stubEnv('DEV_ALLOWED_ORIGINS', location.origin);
   vi.stubGlobal('WebSocket', GatedWebSocket);
   backend = await TestBackend.start();
-  ({ ChatKit } = await import('./chatKit'));
-  ({ ChatConversationViewModel } = await import('./conversationViewModel'));
+  const { ChatKit } = await import('./core');
+  const { loadChatProvider } = await import('./transport');
+  newKit = () => new ChatKit(loadChatProvider);
+  ({ ChatConversationViewModel } = await import('./core'));
 });
 afterAll(() => {
   backend.close();
@@ -232,7 +238,7 @@ describe('the chat kit over the relay', () => {
     const user = await signedUser('13800000001');
     const counsellor = await apply(user);
     await call('/__test/chat/post', { user: user.userId, text: '您好' });
-    const kit = new ChatKit();
+    const kit = newKit();
     await kit.init(0, 0);
     const chat = new ChatConversationViewModel(kit);
     chat.init('c2c', counsellor, ignore);
@@ -379,7 +385,7 @@ describe('the chat kit over the relay', () => {
   it('is signed in whenever its connection is: a first connection that drops, then comes back', async () => {
     const user = await signedUser('13800000001');
     const counsellor = await apply(user);
-    const kit = new ChatKit();
+    const kit = newKit();
     await kit.init(0, 0);
     cleanUps.push(() => kit.logout());
     const chat = new ChatConversationViewModel(kit);
@@ -411,7 +417,7 @@ describe('the chat kit over the relay', () => {
   ])('settles a login that $name replaces before it has answered', async ({ second, firstSettles }) => {
     const first = await signedUser('13800000001');
     const other = await signedUser('13800000002');
-    const kit = new ChatKit();
+    const kit = newKit();
     await kit.init(0, 0);
     cleanUps.push(() => kit.logout());
 

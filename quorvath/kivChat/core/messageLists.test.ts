@@ -1,5 +1,5 @@
 import type { ChatMessage } from './chatTypes';
-import { withNewest, withNewestPage } from './conversationViewModel';
+import { withNewest, withNewestPage } from './messageLists';
 
 /** A stored message `id` at time `id`, or one still on its way (no ID) when `id` is a text. */
 function message(id: number | string, change: Partial<ChatMessage> = {}): ChatMessage {
