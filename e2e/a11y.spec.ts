@@ -4,19 +4,24 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import {
-  chatField,
+  dialog,
   drawn,
   filedApplication,
-  startSignedIn,
-  startSignedOut,
-  opened,
+  homeCard,
+  homeHeader,
+  openChat,
   openForm,
+  openMine,
+  openSettings,
   openVideoLanding,
   PHONE,
+  push,
   quickApp,
-  runUntil,
-  shell,
+  section,
   start,
+  startSignedIn,
+  startSignedOut,
+  tab,
   taps,
 } from './appDriver';
 import { expect, test, type Backend } from './fixtures';
@@ -55,42 +60,6 @@ interface Screen {
   unanswered?: string[];
   /** From the first screen of `start` to this one, ending once it shows. */
   reach: (page: Page) => Promise<void>;
-}
-
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
-const section = (page: Page, name: string) => page.getByRole('region', { name });
-/** Opens a pushed screen by `tap` and waits until it is alone on top with the title `title`. */
-async function push(page: Page, tap: () => Promise<void>, title: string | undefined): Promise<void> {
-  await tap();
-  await opened(page, title);
-}
-const homeCard = (page: Page, title: string) =>
-  section(page, title).getByRole('button').filter({ hasNotText: title }).first().click();
-const homeHeader = (page: Page, title: string) => section(page, title).getByRole('button', { name: title }).click();
-const openSettings = (page: Page) =>
-  push(
-    page,
-    async () => {
-      await tab(page, '我的');
-      await page.getByRole('button', { name: '138****5678' }).click();
-    },
-    '设置',
-  );
-const openMine = (page: Page, row: string, title: string | undefined) =>
-  push(
-    page,
-    async () => {
-      await tab(page, '我的');
-      await page.getByText(row, { exact: true }).click();
-    },
-    title,
-  );
-/** The chat, known by its input field: its title names the counsellor once the chat knows him. */
-async function openChat(page: Page): Promise<void> {
-  await tab(page, '我的');
-  await page.getByText('在线客服', { exact: true }).click();
-  await runUntil(page, async () => (await chatField(page).isVisible()) && !(await shell(page).isVisible()));
 }
 
 const SCREENS: Screen[] = [

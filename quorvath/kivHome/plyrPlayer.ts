@@ -66,8 +66,8 @@ export function createPlayer(box: HTMLElement, video: HTMLVideoElement): Instanc
     controls: ['play-large', 'play', 'progress', 'current-time', 'mute', 'settings', 'fullscreen'],
     settings: ['speed'],
     i18n: CHINESE,
-    // The player would keep a speed once chosen in the web view's storage and start every later video at it, for
-    // the next user of the device too.
+    // The player would keep the speed and volume chosen in the web view's storage, and start every later video at
+    // them, for the next person to sign in on this phone too.
     storage: { enabled: false },
     iconUrl: plyrSprite,
     // Plyr loads this address into the element when it is destroyed; its default is a file on the vendor's CDN.

@@ -1,73 +1,15 @@
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { render, screen } from '@testing-library/react';
-import { installAndroidBridge } from '../../test/androidBridge';
+import { CapacitorHttpSim, installAndroidBridge } from '../../test/androidBridge';
 import { TestBackend, memoryPreferences } from '../../test/devBackend';
 
-// The request routine inside the Android shell, through Capacitor's own plug-in wrappers and bridge. What is played
-// here is the plug-ins' native side, as their Java does it: HttpRequestHandler opens a connection of its own with the
-// call's `connectTimeout` and `readTimeout` (no limit when not given; the read limit starts again with each piece of
-// the reply), rejects when one runs out, and decodes a body served as JSON; App.getInfo answers the version name.
-interface HttpOptions {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  data: string;
-  connectTimeout?: number;
-  readTimeout?: number;
-}
-
-function nativeHttpRequest(options: HttpOptions) {
-  return new Promise((resolve, reject) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const call = httpRequest(options.url, { method: options.method, headers: options.headers, agent: false });
-    const limit = (ms: number | undefined, message: string) => {
-      clearTimeout(timer);
-      if (ms !== undefined)
-        timer = setTimeout(() => {
-          call.destroy();
-          reject(new Error(message));
-        }, ms);
-    };
-    limit(options.connectTimeout, 'connect timed out');
-    call.on('socket', (socket) => socket.on('connect', () => limit(options.readTimeout, 'Read timed out')));
-    call.on('response', (response) => {
-      const chunks: Buffer[] = [];
-      limit(options.readTimeout, 'Read timed out');
-      response.on('data', (chunk: Buffer) => {
-        chunks.push(chunk);
-        limit(options.readTimeout, 'Read timed out');
-      });
-      response.on('end', () => {
-        clearTimeout(timer);
-        const text = Buffer.concat(chunks).toString('utf8');
-        try {
-          resolve({
-            status: response.statusCode,
-            headers: {},
-            url: options.url,
-            data: decoded(response.headers, text),
-          });
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      });
-    });
-    call.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    call.end(options.data);
-  });
-}
-
-const decoded = (headers: IncomingHttpHeaders, text: string): unknown =>
-  (headers['content-type'] ?? '').includes('application/json') ? JSON.parse(text) : text;
-
-// Before the app's modules, and with them @capacitor/core, are first imported.
-const calls = installAndroidBridge({
-  CapacitorHttp: { request: (options) => nativeHttpRequest(options as unknown as HttpOptions) },
+// The request routine inside the Android shell, through Capacitor's own plug-in wrappers and bridge, to the shell
+// run's native HTTP, which keeps HttpURLConnection's connect and read limits. Installed before the app's modules,
+// and with them @capacitor/core, are first imported.
+const android = installAndroidBridge({
   App: { getInfo: () => ({ name: 'Orvessa', id: 'com.orvessa.dev', build: '1', version: '2.1.0' }) },
 });
+android.bridge.register('CapacitorHttp', new CapacitorHttpSim(android.bridge));
+const { calls } = android;
 
 const PATH = 'vqp/init/init';
 
