@@ -61,8 +61,8 @@ test.describe('another person on the same phone', () => {
       // What the first person leaves in the web view: the player's speed, say.
       await openVideo(page);
       await page.locator('.plyr').tap();
-      await page.getByRole('button', { name: 'Settings' }).click();
-      await page.getByRole('menuitem', { name: /Speed/ }).click();
+      await page.getByRole('button', { name: '设置' }).click();
+      await page.getByRole('menuitem', { name: /播放速度/ }).click();
       await page.getByRole('menuitemradio', { name: '2×' }).click();
       await expect.poll(() => playbackRate(page)).toBe(2);
       await runUntil(page, async () => {
