@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
   appId: buildSetting(env, 'VITE_PACKAGE_NAME'),
   appName: 'Orvessa',
   webDir: 'dist',
+  // The bridge writes every plug-in call and answer to the console in debug builds, and from there to logcat: the
+  // request routine's bodies and replies with the login token, the SMS code and the chat signature among them.
+  loggingBehavior: 'none',
   android: {
     // An older web view cannot run the build; Capacitor logs that at start instead of showing a broken page.
     minWebViewVersion: WEBVIEW_FLOOR.chrome,
@@ -21,10 +24,9 @@ const config: CapacitorConfig = {
     // through env(safe-area-inset-*); dark icons for the white screens from the first frame, as MainActivity and
     // the splash screen set them too.
     SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
-    CapacitorWechat: {
-      appId: buildSetting(env, 'VITE_WECHAT_APP_ID'),
-      universalLink: buildSetting(env, 'VITE_WECHAT_UNIVERSAL_LINK'),
-    },
+    // No CapacitorWechat section: given an app id here, the plug-in's load() sets up and registers WeChat's SDK as the
+    // bridge starts, before the user has seen the consent dialogs. The app registers it after consent instead
+    // (initChatSet), and the plug-in keeps that app id for WeChat's answers in later runs.
   },
 };
 

@@ -5,6 +5,7 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { pluginInPromise } from './scripts/pluginInPromiseRule.mjs';
 
 const ROOT = import.meta.dirname;
 
@@ -141,6 +142,12 @@ export default tseslint.config(
   {
     files: ['quorvath/**/*.{ts,tsx}', 'mbtxoaids/**/*.ts'],
     ...reactHooks.configs.flat.recommended,
+  },
+  // A Capacitor plug-in is a Proxy that answers `then`: it must never resolve a promise.
+  {
+    files: ['quorvath/**/*.{ts,tsx}', 'mbtxoaids/**/*.ts'],
+    plugins: { orvessa: { rules: { 'plugin-in-promise': pluginInPromise } } },
+    rules: { 'orvessa/plugin-in-promise': 'error' },
   },
   {
     files: ['quorvath/**/*.{ts,tsx}'],

@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 
 export default defineConfig({
   testDir: 'e2e',
+  // The shell run has a configuration of its own (e2e/android/playwright.config.ts).
+  testIgnore: 'android/**',
   // `scripts/e2e.mjs` gives each worker a backend of its own, whose state each test resets; a file's tests run in
   // order on one worker.
   workers: Number(process.env.E2E_WORKERS ?? 1),

@@ -4,19 +4,24 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import {
-  chatField,
+  dialog,
   drawn,
   filedApplication,
-  startSignedIn,
-  startSignedOut,
-  opened,
+  homeCard,
+  homeHeader,
+  openChat,
   openForm,
+  openMine,
+  openSettings,
   openVideoLanding,
   PHONE,
+  push,
   quickApp,
-  runUntil,
-  shell,
+  section,
   start,
+  startSignedIn,
+  startSignedOut,
+  tab,
   taps,
 } from './appDriver';
 import { expect, test, type Backend } from './fixtures';
@@ -28,7 +33,7 @@ import { expect, test, type Backend } from './fixtures';
 const DESIGN_CONTRAST: { colours: [string, string]; where: string }[] = [
   {
     colours: ['#686fe8', '#ffffff'],
-    where: 'the accent: consent links and "同意", the current tab label, "确定注销"',
+    where: 'the accent: consent links and "同意", the current tab label',
   },
   {
     colours: ['#999999', '#ffffff'],
@@ -51,44 +56,10 @@ interface Screen {
   start: Start;
   /** Backend switches for this screen. */
   config?: Record<string, unknown>;
+  /** Paths the backend answers with nothing the app can take, so that the screen shows its failure. */
+  unanswered?: string[];
   /** From the first screen of `start` to this one, ending once it shows. */
   reach: (page: Page) => Promise<void>;
-}
-
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
-const section = (page: Page, name: string) => page.getByRole('region', { name });
-/** Opens a pushed screen by `tap` and waits until it is alone on top with the title `title`. */
-async function push(page: Page, tap: () => Promise<void>, title: string | undefined): Promise<void> {
-  await tap();
-  await opened(page, title);
-}
-const homeCard = (page: Page, title: string) =>
-  section(page, title).getByRole('button').filter({ hasNotText: title }).first().click();
-const homeHeader = (page: Page, title: string) => section(page, title).getByRole('button', { name: title }).click();
-const openSettings = (page: Page) =>
-  push(
-    page,
-    async () => {
-      await tab(page, '我的');
-      await page.getByRole('button', { name: '138****5678' }).click();
-    },
-    '设置',
-  );
-const openMine = (page: Page, row: string, title: string | undefined) =>
-  push(
-    page,
-    async () => {
-      await tab(page, '我的');
-      await page.getByText(row, { exact: true }).click();
-    },
-    title,
-  );
-/** The chat, known by its input field: its title names the counsellor once the chat knows him. */
-async function openChat(page: Page): Promise<void> {
-  await tab(page, '我的');
-  await page.getByText('在线客服', { exact: true }).click();
-  await runUntil(page, async () => (await chatField(page).isVisible()) && !(await shell(page).isVisible()));
 }
 
 const SCREENS: Screen[] = [
@@ -136,6 +107,16 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'home and video tabs without replies',
+    start: 'signedIn',
+    unanswered: ['vqp/banner/getBannerList', 'vqp/user_retain/QuestionOver', 'vqp/video/getVideoList'],
+    reach: async (page) => {
+      await expect(section(page, '热门问题').getByRole('button', { name: '加载失败，点击重试' })).toBeVisible();
+      await tab(page, '视频');
+      await expect(page.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true })).toBeVisible();
+    },
+  },
+  {
     name: 'mine tab',
     start: 'signedIn',
     reach: async (page) => {
@@ -171,6 +152,15 @@ const SCREENS: Screen[] = [
     reach: async (page) => {
       await push(page, () => section(page, '轮播图').getByRole('button').first().click(), undefined);
       await expect(page.locator('video').filter({ visible: true })).toHaveCount(1);
+    },
+  },
+  {
+    name: 'video screen without a reply',
+    start: 'signedIn',
+    unanswered: ['vqp/Canu/newDetail'],
+    reach: async (page) => {
+      await openVideoLanding(page);
+      await expect(page.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible();
     },
   },
   {
@@ -285,6 +275,7 @@ test.describe('accessibility', () => {
   for (const screen of SCREENS) {
     test(`${screen.name}: no serious or critical axe finding`, async ({ page, backend }) => {
       if (screen.config) await backend.config(screen.config);
+      for (const path of screen.unanswered ?? []) await backend.fail({ path, kind: 'status', status: 500, times: 100 });
       await startAs(page, backend, screen.start);
       await screen.reach(page);
       // The transitions of what opened it end on timers; then the last reply is drawn.
@@ -452,6 +443,7 @@ test.describe('focus rings and the face of form fields', () => {
   for (const screen of SCREENS.filter((s) => ['login', 'chat', 'feedback'].includes(s.name))) {
     test(`the fields of the ${screen.name} screen write in the app's face`, async ({ page, backend }) => {
       if (screen.config) await backend.config(screen.config);
+      for (const path of screen.unanswered ?? []) await backend.fail({ path, kind: 'status', status: 500, times: 100 });
       await startAs(page, backend, screen.start);
       await screen.reach(page);
       const faces = await page

@@ -178,3 +178,48 @@ export async function videoCardDraws(page: Page): Promise<void> {
   await goBack(page);
   await onTop(page, ['视频'], false);
 }
+
+export const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+export const section = (page: Page, name: string) => page.getByRole('region', { name });
+
+/** Opens a pushed screen by `tap` and waits until it is alone on top with the title `title`. */
+export async function push(page: Page, tap: () => Promise<void>, title: string | undefined): Promise<void> {
+  await tap();
+  await opened(page, title);
+}
+
+/** Taps the first card of the home's section `title`, or the section's header. */
+export const homeCard = (page: Page, title: string) =>
+  section(page, title).getByRole('button').filter({ hasNotText: title }).first().click();
+export const homeHeader = (page: Page, title: string) =>
+  section(page, title).getByRole('button', { name: title }).click();
+
+/** Opens the settings from the mine tab's header, for the user signed in as `PHONE`. */
+export const openSettings = (page: Page) =>
+  push(
+    page,
+    async () => {
+      await tab(page, '我的');
+      await page.getByRole('button', { name: '138****5678' }).click();
+    },
+    '设置',
+  );
+
+/** Opens a row of the mine tab. */
+export const openMine = (page: Page, row: string, title: string | undefined) =>
+  push(
+    page,
+    async () => {
+      await tab(page, '我的');
+      await page.getByText(row, { exact: true }).click();
+    },
+    title,
+  );
+
+/** The chat through "在线客服", known by its input field: its title names the counsellor once the chat knows him. */
+export async function openChat(page: Page): Promise<void> {
+  await tab(page, '我的');
+  await page.getByText('在线客服', { exact: true }).click();
+  await runUntil(page, async () => (await chatField(page).isVisible()) && !(await shell(page).isVisible()));
+}

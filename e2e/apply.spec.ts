@@ -203,7 +203,8 @@ test.describe('after a successful application', () => {
     });
     await openForm(page, backend, { is_xcx: 1, is_chat: 1 });
     await chooseAndSubmit(page);
-    await expect(page.getByText('报名成功')).toBeVisible();
+    // The refusal says why nothing more happens, in place of the success toast.
+    await expect(page.getByText('暂时无法打开微信，请稍后再试')).toBeVisible();
     await run(page, 1500);
     await expectForm(page);
 

@@ -455,9 +455,24 @@ test.describe('message actions', () => {
     const dialog = page.getByRole('alertdialog', { name: '发送文件' });
     await expect(dialog.getByRole('listitem')).toHaveText([/负债明细\.txt\s*\d+ B/]);
     await dialog.getByText('发送', { exact: true }).click();
-    await expect(history(page).getByRole('button', { name: '文件 负债明细.txt' })).toBeVisible();
+    const file = history(page).getByRole('button', { name: '文件 负债明细.txt' });
+    await expect(file).toBeVisible();
     await expect.poll(() => sentByUser(user)).toEqual(['负债明细.txt']);
     expect((await stored()).at(-1)?.kind).toBe('file');
+    // In the user's own bubble, which is in the accent colour, the file is a card on a white ground: its name and
+    // its mark dark on it.
+    const look = await file.evaluate((card) => ({
+      bubble: getComputedStyle(card.parentElement!).backgroundColor,
+      ground: getComputedStyle(card).backgroundColor,
+      name: getComputedStyle(card.querySelector('span span')!).color,
+      mark: getComputedStyle(card.querySelector('svg')!).color,
+    }));
+    expect(look).toEqual({
+      bubble: 'rgb(110, 116, 242)',
+      ground: 'rgb(255, 255, 255)',
+      name: 'rgb(0, 0, 0)',
+      mark: 'rgb(0, 0, 0)',
+    });
   });
 });
 

@@ -47,6 +47,13 @@ async function openConsole(page: Page): Promise<void> {
   await expect(page.getByRole('navigation', { name: '用户' }).getByRole('button').first()).toBeVisible();
 }
 
+/** Picks a file with the console's "发送文件" button, as the counsellor does, and so sends it. */
+async function sendFile(page: Page, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '发送文件', exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 ' + name) });
+}
+
 const userButton = (page: Page, user: User) =>
   page.getByRole('navigation', { name: '用户' }).getByRole('button', { name: new RegExp(`^${user.phone} · `) });
 const rows = (page: Page) => page.locator('#messages .row');
@@ -107,11 +114,7 @@ test('a counsellor signs in, picks the user, reads, answers, renames himself, se
   await expect(row(desk, '[法务名片]')).toHaveCount(2);
   await expect(appHistory.getByText('法务老师微信')).toHaveCount(2);
 
-  await desk.getByLabel('发送文件').setInputFiles({
-    name: '还款计划.pdf',
-    mimeType: 'application/pdf',
-    buffer: Buffer.from('%PDF-1.4 还款计划'),
-  });
+  await sendFile(desk, '还款计划.pdf');
   await expect(row(desk, '[文件] 还款计划.pdf').getByRole('link')).toHaveAttribute('download', '还款计划.pdf');
   await expect(appHistory.getByRole('button', { name: '文件 还款计划.pdf' })).toBeVisible();
 
@@ -269,6 +272,31 @@ test.describe('the open conversation', () => {
     relay.letIn();
     await expect(rows(desk)).toHaveText([/给甲的消息/, /断线时的消息/]);
   });
+});
+
+test('a file is picked with a Chinese button, and "撤回" stays clear of a long file name', async ({
+  context,
+  backend,
+}) => {
+  const user = await applicant(backend, '13800138000');
+  const desk = await deskPage(context);
+  await openConsole(desk);
+  await userButton(desk, user).click();
+  // The browser's own file control, with its words in the browser's language, is not shown.
+  await expect(desk.locator('input[type="file"]')).toBeHidden();
+  const name = '二零二五年三月还款计划与各平台协商结果汇总表格最终确认版本第三稿.pdf';
+  await sendFile(desk, name);
+  const sent = row(desk, name);
+  const recall = (await sent.getByRole('button', { name: '撤回' }).boundingBox())!;
+  const lines = await sent
+    .getByRole('link')
+    .evaluate((link) => [...link.getClientRects()].map(({ x, y, width, height }) => ({ x, y, width, height })));
+  // Clear of every line of the name, with room to spare: a button right against it hides the last letter's edge.
+  const touching = lines.filter(
+    (line) =>
+      recall.y < line.y + line.height && recall.x < line.x + line.width + 4 && line.x < recall.x + recall.width + 4,
+  );
+  expect(touching).toEqual([]);
 });
 
 test('the console runs under a policy that allows only its own files and no framing', async ({

@@ -108,19 +108,28 @@ async function consoleText(message: ConsoleMessage): Promise<string> {
 }
 
 /**
- * Gathers the credentials that pass between the app and the backend: the tokens and SMS codes it sends, the tokens
- * and IM signatures it receives.
+ * Adds to `found` the credentials of one exchange with the backend: the token and SMS code a request body carries,
+ * the token and IM signature its reply hands out.
  */
-function watchCredentials(context: BrowserContext, found: Set<string>, pending: Promise<unknown>[]): void {
+export function noteCredentials(found: Set<string>, sent: unknown, received: unknown): void {
   const add = (value: unknown) => {
     if (typeof value === 'string' && value.length >= 6) found.add(value);
   };
+  const fields = (value: unknown) =>
+    value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  add(fields(sent).token);
+  add(fields(sent).captcha);
+  const data = fields(fields(received).data);
+  add(data.token);
+  add(data.sig);
+}
+
+/** Gathers the credentials that pass between the app and the backend through the page's own requests. */
+function watchCredentials(context: BrowserContext, found: Set<string>, pending: Promise<unknown>[]): void {
   context.on('request', (request) => {
     if (!request.url().includes('/api/')) return;
     try {
-      const body = request.postDataJSON() as Record<string, unknown> | null;
-      add(body?.token);
-      add(body?.captcha);
+      noteCredentials(found, request.postDataJSON(), undefined);
     } catch {
       // Not JSON: nothing of the app's.
     }
@@ -130,17 +139,14 @@ function watchCredentials(context: BrowserContext, found: Set<string>, pending: 
     if (!/\/api\/vqp\/(login\/login|im_chat\/getSig)$/.test(new URL(response.url()).pathname)) return;
     pending.push(
       response.json().then(
-        (reply: { data?: { token?: unknown; sig?: unknown } } | null) => {
-          add(reply?.data?.token);
-          add(reply?.data?.sig);
-        },
+        (reply: unknown) => noteCredentials(found, undefined, reply),
         () => undefined,
       ),
     );
   });
 }
 
-export const test = base.extend<{ backend: Backend; credentialsNeverLogged: void }>({
+export const test = base.extend<{ backend: Backend; credentials: Set<string>; credentialsNeverLogged: void }>({
   baseURL: APP_URL,
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   backend: async ({}, use) => {
@@ -156,10 +162,12 @@ export const test = base.extend<{ backend: Backend; credentialsNeverLogged: void
     );
     await use(context);
   },
+  // The credentials that passed between the app and the backend in this test, the SMS code from the start.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+  credentials: async ({}, use) => use(new Set([SMS_CODE])),
   // Every test, whatever the build: a debug line or an error that writes a credential out fails it.
   credentialsNeverLogged: [
-    async ({ context }, use) => {
-      const credentials = new Set([SMS_CODE]);
+    async ({ context, credentials }, use) => {
       const pending: Promise<unknown>[] = [];
       const lines: Promise<string>[] = [];
       watchCredentials(context, credentials, pending);

@@ -203,12 +203,12 @@ test.describe('home screen', () => {
     await expect(section(page, '轮播图').locator('span')).toBeVisible();
   });
 
-  test('a failed question request leaves the question section out', async ({ page, backend }) => {
+  test('a failed question request shows the question section as its failure only', async ({ page, backend }) => {
     await backend.fail({ path: 'vqp/user_retain/QuestionOver', kind: 'status', status: 500 });
     await openHome(page, backend);
     await expect(cards(page, '真实案例')).toHaveCount(12);
     await expect(cards(page, '协商百科')).toHaveCount(10);
-    await expect(section(page, '热门问题')).toHaveCount(0);
-    await expect(page.getByText('热门问题')).toHaveCount(0);
+    await expect(section(page, '热门问题')).toHaveText('热门问题加载失败，点击重试');
+    await expect(page.getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(1);
   });
 });

@@ -194,10 +194,14 @@ async function answered(page: Page, counts: Map<string, number>, hostile: Map<st
   await drawn(page);
 }
 
-/** Opens a home section's list and the first card in it; each screen then closes. */
+/**
+ * Opens a home section's list and the first card in it; each screen then closes. A section whose reply the app could
+ * not read shows only its failure, which opens nothing.
+ */
 async function homeSection(page: Page, section: string, listTitle: string, detailTitle: string): Promise<void> {
   const region = page.getByRole('region', { name: section });
   if (!(await region.isVisible())) return;
+  if ((await region.getByRole('button', { name: '加载失败，点击重试' }).count()) > 0) return;
   await taps(region).first().click();
   await opened(page, listTitle);
   await visitFirst(page, detailTitle, listTitle);

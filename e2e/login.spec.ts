@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, readPreference, seedPreferences, SMS_CODE, test } from './fixtures';
+import { expect, pauseClock, readPreference, seedPreferences, settle, SMS_CODE, test } from './fixtures';
 
 const PHONE = '13812345678';
 
@@ -107,6 +107,24 @@ test.describe('login screen', () => {
     await expect(codeField(page)).toHaveValue('000000');
     expect(await readPreference(page, 'userToken')).toBeNull();
     await backend.waitForRequests('vqp/login/login');
+  });
+
+  test('the busy box goes with the reply: "登录成功!" stands alone over the fade to the shell', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await openLogin(page);
+    await fillForm(page);
+    await backend.fail({ path: 'vqp/login/login', kind: 'delay', ms: 300 });
+    await page.getByText('立即登录').tap();
+    await expect(page.getByText('登录中...')).toBeVisible();
+    // The fade to the shell holds still from here, the login screen under it.
+    await pauseClock(page);
+    await expect(page.getByText('登录成功!')).toBeVisible();
+    await settle(page);
+    await expect(page.getByText('立即登录')).toBeVisible();
+    await expect(page.getByText('登录中...')).toHaveCount(0);
   });
 
   test('a login that never gets an answer keeps the busy box up but the screen usable', async ({ page, backend }) => {

@@ -14,7 +14,7 @@ const card = (page: Page, text: string) => page.getByRole('button').filter({ has
 /** The consult button: it pulses without end, so it is never still enough for a plain click. */
 const pressConsult = (page: Page) =>
   page.getByText('获取逾期上岸方案', { exact: true }).filter({ visible: true }).click({ force: true });
-/** The top screen's back arrow (not the player's "Go back to previous menu"): screens lie in the page bottom first. */
+/** The top screen's back arrow (not the player's "返回上一级菜单"): screens lie in the page bottom first. */
 const back = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).last();
 
 /** The application form, for now a bare page: an app bar whose title is empty. */
@@ -34,6 +34,26 @@ const playing = (page: Page) =>
     const video = document.querySelector('video');
     return !!video && !video.paused && video.currentTime > 0.3;
   });
+
+/**
+ * Opens the video of the card titled `title` from the video tab and waits until it plays. By touch: a mouse left
+ * where it clicked takes the player's hover away again after each tap, and with it the controls.
+ */
+async function openVideoByTouch(page: Page, backend: Backend, title: string): Promise<void> {
+  await openShell(page, backend);
+  await page.getByRole('tab', { name: '视频' }).tap();
+  await card(page, title).tap();
+  await expect.poll(() => playing(page)).toBe(true);
+}
+
+/**
+ * Opens the player's settings menu by touch. A tap on the picture shows the controls when they are hidden and hides
+ * them otherwise; each tap on the player keeps them a while longer.
+ */
+async function openPlayerSettings(page: Page): Promise<void> {
+  if ((await page.locator('.plyr--hide-controls').count()) > 0) await page.locator('.plyr').tap();
+  await page.getByRole('button', { name: '设置' }).tap();
+}
 
 test.describe('videos', () => {
   test('the tab lists the videos; a card opens its video, which plays, and closing stops it at once', async ({
@@ -77,24 +97,90 @@ test.describe('videos', () => {
   });
 
   test('the speed list offers 0.25 to 2 and stays inside the picture', async ({ page, backend }) => {
-    await openShell(page, backend);
-    await page.getByRole('tab', { name: '视频' }).click();
-    await card(page, '停息挂账是什么？').click();
-    await expect.poll(() => playing(page)).toBe(true);
+    await openVideoByTouch(page, backend, '停息挂账是什么？');
 
-    await page.locator('.plyr').tap();
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('menuitem', { name: /Speed/ }).click();
+    // Each rate the video takes, and whether it was playing then: the player applies a choice a moment later.
+    await page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      const taken: { rate: number; playing: boolean }[] = [];
+      Object.assign(window, { taken });
+      video.addEventListener('ratechange', () =>
+        taken.push({ rate: video.playbackRate, playing: !video.paused && !video.ended }),
+      );
+    });
+    const rates = () => page.evaluate(() => (window as unknown as { taken: unknown[] }).taken);
+    await openPlayerSettings(page);
+    const speedMenu = page.getByRole('menuitem', { name: /播放速度/ });
+    await speedMenu.tap();
     const speeds = page.getByRole('menuitemradio').filter({ visible: true });
-    await expect(speeds).toHaveText(['0.25×', '0.5×', '0.75×', 'Normal', '1.25×', '1.5×', '1.75×', '2×']);
+    await speeds.last().tap();
 
+    // The menu is back at its first page: the list again, and what it looks like.
+    await speedMenu.tap();
+    await expect(speeds).toHaveText(['0.25×', '0.5×', '0.75×', '正常', '1.25×', '1.5×', '1.75×', '2×']);
     const area = (await page.locator('.plyr').boundingBox())!;
     const menu = (await page.locator('.plyr__menu__container').boundingBox())!;
     expect(menu.y).toBeGreaterThanOrEqual(area.y);
     expect(menu.y + menu.height).toBeLessThanOrEqual(area.y + area.height);
+    await speeds.first().tap();
 
-    await speeds.last().click();
+    // The first choice came while the clip played; by the second it may have ended, and the choice is taken all
+    // the same.
+    await expect.poll(rates).toEqual([
+      { rate: 2, playing: true },
+      { rate: 0.25, playing: expect.any(Boolean) as unknown },
+    ]);
+  });
+
+  test('the player speaks Chinese', async ({ page, backend }) => {
+    await openVideoByTouch(page, backend, '停息挂账是什么？');
+    const player = page.locator('.plyr');
+    // What the controls are announced as while the clip plays, and every word of the player: its closed menus and the
+    // labels of the other states ("播放" once paused) too.
+    for (const [role, name] of [
+      ['button', '暂停'],
+      ['slider', '播放进度'],
+      ['timer', '当前时间'],
+      ['button', '静音'],
+      ['button', '设置'],
+      ['button', '全屏'],
+    ] as const) {
+      await expect(player.getByRole(role, { name, exact: true })).toHaveCount(1);
+    }
+    const labels = await player.locator('[aria-label]').evaluateAll((all) => all.map((el) => el.ariaLabel).join(' '));
+    const words = labels + (await player.evaluate((el) => el.textContent));
+    expect(words).not.toMatch(/[A-Za-z]/);
+    expect(words).toContain('播放');
+  });
+
+  test('the player wears the app accent and highlight, not its own cyan', async ({ page, backend }) => {
+    await openVideoByTouch(page, backend, '停息挂账是什么？');
+    await expect(page.locator('.plyr__control--overlaid')).toHaveCSS('background-color', 'rgb(110, 116, 242)');
+    await openPlayerSettings(page);
+    await expect(page.getByRole('button', { name: '设置' })).toHaveCSS('background-color', 'rgb(110, 116, 242)');
+    await expect(page.getByRole('menuitem', { name: '播放速度 正常' })).toBeVisible();
+    await page.getByRole('menuitem', { name: /播放速度/ }).tap();
+    const chosen = page.getByRole('menuitemradio', { name: '正常' }).filter({ visible: true });
+    await expect(chosen).toHaveAttribute('aria-checked', 'true');
+    expect(await chosen.evaluate((el) => getComputedStyle(el, '::before').backgroundColor)).toBe('rgb(104, 111, 232)');
+  });
+
+  test('every video starts at normal speed, whatever was chosen for another', async ({ page, backend }) => {
+    await openVideoByTouch(page, backend, '停息挂账是什么？');
+    await openPlayerSettings(page);
+    await page.getByRole('menuitem', { name: /播放速度/ }).tap();
+    await page.getByRole('menuitemradio', { name: '2×' }).filter({ visible: true }).tap();
     await expect.poll(() => page.evaluate(() => document.querySelector('video')?.playbackRate)).toBe(2);
+    await back(page).tap();
+
+    await card(page, '信用卡逾期了，第一步该做什么？').tap();
+    // Playing for a while: the player has long since set the speed it starts with.
+    await expect.poll(() => playing(page)).toBe(true);
+    expect(await page.evaluate(() => document.querySelector('video')?.playbackRate)).toBe(1);
+    await expect(page.locator('.plyr [role="menuitemradio"][aria-checked="true"]')).toHaveText('正常');
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((key) => !key.startsWith('CapacitorStorage.'))),
+    ).toEqual([]);
   });
 
   test('without an application the consult button opens the form, with one the chat', async ({ page, backend }) => {

@@ -16,6 +16,7 @@ const storedFor = (token: string) => ({
   isOpWeichats: 'true',
   iscall: 'true',
 });
+const NOT_CANCELLED = '注销未成功，请重新登录后再次申请注销';
 const SIGNED_OUT = { userToken: '', constStrBaoInfo: '', userBaoReturnDataToken: '' };
 
 async function openMine(page: Page, stored: Record<string, string>): Promise<void> {
@@ -133,16 +134,24 @@ test.describe('settings', () => {
     expect(await readPreference(page, 'userToken')).not.toBe('');
   });
 
-  for (const outcome of ['answered', 'failed'] as const) {
-    test(`"确定注销" sends one cancellation with the token and signs out once it is ${outcome}`, async ({
+  for (const { outcome, fault, says } of [
+    { outcome: 'answered', fault: undefined, says: '账号已注销' },
+    { outcome: 'refused', fault: { kind: 'body', body: '{"code":0,"msg":"注销失败"}' }, says: NOT_CANCELLED },
+    { outcome: 'failed', fault: { kind: 'status', status: 500 }, says: NOT_CANCELLED },
+  ] as const) {
+    test(`"确定注销" sends one cancellation with the token, signs out once it is ${outcome} and says "${says}"`, async ({
       page,
       backend,
     }) => {
       const token = await openSettings(page, backend);
-      if (outcome === 'failed') await backend.fail({ path: 'login/zhuXiao', kind: 'status', status: 500 });
-      await page.getByText('注销账号', { exact: true }).click();
-      await cancelDialog(page).getByText('确定注销').click();
+      if (fault) await backend.fail({ path: 'login/zhuXiao', ...fault });
+      await page.getByText('注销账号', { exact: true }).tap();
+      const confirm = cancelDialog(page).getByText('确定注销');
+      // It ends the account: drawn as an action that destroys, not in the violet of one that goes on.
+      await expect(confirm).toHaveCSS('color', 'rgb(186, 26, 26)');
+      await confirm.tap();
 
+      await expect(page.getByRole('status').filter({ hasText: says })).toBeVisible();
       await expect(loginScreen(page)).toBeVisible();
       const cancellations = await backend.requests('login/zhuXiao');
       expect(cancellations).toHaveLength(1);

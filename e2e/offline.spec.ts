@@ -27,6 +27,7 @@ import {
 import { API_URL, expect, pauseClock, readPreference, SMS_CODE, test, type Backend } from './fixtures';
 
 const NO_REPLY = '网络异常，请稍后重试';
+const FAILED = '加载失败，点击重试';
 const SUBMIT = '获取逾期上岸方案';
 const PHONE_ROW = '138****5678';
 const SLOW_MS = 5000;
@@ -157,20 +158,25 @@ test.describe('with the backend unreachable', () => {
         '首页',
         async () => {
           await homeShown(page);
-          for (const section of ['热门问题', '真实案例', '协商百科']) {
-            await expect(page.getByRole('region', { name: section })).toHaveCount(0);
-          }
+          // The banner's box and each section of cards say that nothing came.
+          await expect(button(page, FAILED)).toHaveCount(4);
         },
       ],
       [
         '视频',
         async () => {
-          // No card: the empty list is one tap target that asks again.
+          // No card: the list's place says that nothing came, and asks again on a tap.
           await expect(taps(page).filter({ hasText: /./ })).toHaveCount(0);
-          await expect(button(page, '重新加载')).toHaveCount(1);
+          await expect(button(page, FAILED)).toHaveCount(1);
         },
       ],
-      ['活动', async () => expect(page.getByText('查看详情').filter({ visible: true })).toHaveCount(0)],
+      [
+        '活动',
+        async () => {
+          await expect(page.getByText('查看详情').filter({ visible: true })).toHaveCount(0);
+          await expect(button(page, FAILED)).toHaveCount(1);
+        },
+      ],
       ['我的', async () => expect(button(page, PHONE_ROW)).toBeVisible()],
     ];
     for (const [tab, shows] of empty) {
@@ -187,7 +193,7 @@ test.describe('with the backend unreachable', () => {
     await intact();
   });
 
-  test('a detail screen opened from a list drawn before shows its spinner, and its consult button still opens the form; back up, it draws when opened again', async ({
+  test('a detail screen opened from a list drawn before says its video did not come, and its consult button still opens the form; back up, it draws when opened again', async ({
     page,
     backend,
   }) => {
@@ -200,7 +206,8 @@ test.describe('with the backend unreachable', () => {
     await backendDown(page);
     await card.click();
     await opened(page, undefined);
-    await expect(spinner(page)).toBeVisible();
+    await expect(button(page, FAILED)).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
     await expect(page.locator('video')).toHaveCount(0);
     await button(page, SUBMIT).click({ force: true });
     await opened(page, undefined);
@@ -498,7 +505,11 @@ test.describe('with every reply five seconds late, a double tap acts once', () =
       const depth = await routes(page).count();
       const sentBefore = sends === undefined ? 0 : (await backend.requests(sends)).length;
       await backendSlow(backend);
+      // The reply takes its five seconds on the real clock: until it is there, the page's clock is not run on, or the
+      // app would count the request as never answered.
+      const replied = sends === undefined ? undefined : page.waitForResponse((r) => r.url().endsWith(`/api/${sends}`));
       await tap(page);
+      await replied;
       await done(page);
       // Past every transition: a second screen the second tap pushed or put in place would be drawn by now.
       await page.clock.fastForward(2000);

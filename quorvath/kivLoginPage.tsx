@@ -28,13 +28,27 @@ function configText(value: KivJson | undefined, fallback: string): string {
   return value === null ? fallback : kivText(value);
 }
 
-/** The OAID for the login body; a platform that cannot answer counts as having none, so the login still goes out. */
+/** How long the login waits for the device identifier: a vendor's OAID service may never call back. */
+const OAID_WAIT_MS = 2000;
+const LATE = Symbol('late');
+
+/**
+ * The OAID for the login body; a platform that cannot answer, or not within `OAID_WAIT_MS`, counts as having none,
+ * so the login still goes out.
+ */
 async function loginOaid(): Promise<string> {
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof LATE>((resolve) => (wait = setTimeout(() => resolve(LATE), OAID_WAIT_MS)));
   try {
-    return String(await new Mbtxoaids().mbtxgetOAID());
+    const oaid = await Promise.race([new Mbtxoaids().mbtxgetOAID(), late]);
+    if (oaid !== LATE) return String(oaid);
+    kivLog('++++OAID读取超时++++', OAID_WAIT_MS);
+    return 'null';
   } catch (error) {
     kivLog('++++OAID读取失败++++', error);
     return 'null';
+  } finally {
+    clearTimeout(wait);
   }
 }
 
@@ -88,6 +102,8 @@ export function KivLoginPage(): ReactNode {
   const userLogin = async () => {
     if (signingIn.current) return;
     signingIn.current = true;
+    // Busy from the tap: the identifier may take a while to come.
+    setBusy(true);
     const oaid = await loginOaid();
     // The fields may have changed while the platform answered: send what they hold now.
     const body = {
@@ -97,8 +113,9 @@ export function KivLoginPage(): ReactNode {
       oaid,
       imei: '',
     };
-    setBusy(true);
     const reply = await AsiRequest.kivAFNetWorkRequest('vqp/login/login', body);
+    // The box goes with the reply: left up over the fade to the shell, "登录成功!" would be drawn on top of it.
+    setBusy(false);
     if (reply?.code === 1) {
       KivSharedPreferences.wirteInfo(PrefKey.userToken, kivText(kivGet(reply, 'data', 'token')));
       KivSharedPreferences.wirteInfo(PrefKey.userPhone, phoneField.current?.value ?? body.phone);
@@ -110,7 +127,6 @@ export function KivLoginPage(): ReactNode {
     }
     // Either way the user may try again.
     signingIn.current = false;
-    setBusy(false);
   };
 
   const openAgreement = (agreementKind: AgreementKind) => {

@@ -1,4 +1,5 @@
-// Everything that must pass: types, lint, unit and component tests, the Android project, then the browser journeys.
+// Everything that must pass: types, lint, unit and component tests, the Android project, then the browser journeys
+// and the same app in Capacitor's Android bridge.
 // Each stage's time is printed as it ends and again, with the total, at the end.
 import { ensureChromium } from './chromium.mjs';
 import { run } from './processes.mjs';
@@ -9,6 +10,7 @@ const steps = [
   ['unit and component tests', 'npx', ['vitest', 'run']],
   ['Android project (offline, before Gradle)', 'npm', ['run', 'android:check']],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
+  ['shell run (the Android bridge)', 'npm', ['run', 'test:shell']],
 ];
 
 /** "7 min 05 s", "42.3 s". */

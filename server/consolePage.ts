@@ -75,7 +75,8 @@ export const CONSOLE_PAGE = `<!doctype html>
       <input id="text" type="text" placeholder="回复用户" autocomplete="off" />
       <button type="submit">发送</button>
       <button id="card" type="button">发送法务名片</button>
-      <label>发送文件 <input id="file" type="file" /></label>
+      <button id="pickFile" type="button">发送文件</button>
+      <input id="file" type="file" aria-label="发送文件" hidden />
     </form>
   </section>
 </main>

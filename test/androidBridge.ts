@@ -1,92 +1,75 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { runInThisContext } from 'node:vm';
+// The Android web view for a component test, so that plug-in calls go through the real `@capacitor/core` wrappers:
+// Capacitor's own native-bridge.js, the plug-in headers of the build (JSExport.getGlobalJS, getBridgeJS,
+// getPluginJS), and a `window.androidBridge` whose calls reach the simulated native side of the shell run
+// (e2e/android/). @capacitor/core reads all this when it loads: install it before it is first imported.
+import { DeviceDisk } from '../e2e/android/disk';
+import { BINDING, NativeBridge, NativePlugin, type NativeCall, type PluginCall } from '../e2e/android/nativeBridge';
+import { androidBuildPlugins, promisePlugin } from '../e2e/android/pluginHeaders';
+import { OAID_HEADER, OaidSim } from '../e2e/android/plugins/oaid';
+import { WechatSim } from '../e2e/android/plugins/wechat';
+import { documentStartScript } from '../e2e/android/webViewScripts';
 
-/** One method of a plug-in's simulated native side: its answer (`call.resolve`), or a throw (`call.reject`). */
+export { WECHAT_ANSWERS } from '../e2e/android/plugins/wechat';
+export { CapacitorHttpSim } from '../e2e/android/plugins/http';
+export { AppSim } from '../e2e/android/plugins/app';
+export type { NativeCall } from '../e2e/android/nativeBridge';
+
+/** One method of a plug-in's stand-in native side: its answer (`call.resolve`), or a throw (`call.reject`). */
 export type NativeMethod = (options: Record<string, unknown>) => unknown;
 
-/** What reached the native side: one entry per plug-in call, in order. */
-export interface NativeCall {
-  pluginId: string;
-  methodName: string;
-  options: Record<string, unknown>;
+export interface AndroidBridge {
+  bridge: NativeBridge;
+  disk: DeviceDisk;
+  wechat: WechatSim;
+  oaid: OaidSim;
+  /** What reached the native side: one entry per plug-in call, in order. */
+  calls: NativeCall[];
 }
 
-/** The calls `addListener` kept alive on the native side, by plug-in and event (Plugin.addEventListener). */
-const listening = new Map<string, Set<string>>();
-let answerNative: ((message: Record<string, unknown>) => void) | undefined;
-
-/**
- * What a plug-in's `notifyListeners(eventName, data)` does on the native side: answers every call that `addListener`
- * kept alive for the event, which the bridge keeps (`save: true`) for the next one.
- */
-export function notifyNativeListeners(pluginId: string, eventName: string, data: Record<string, unknown> = {}): void {
-  for (const callbackId of listening.get(`${pluginId}.${eventName}`) ?? []) {
-    answerNative?.({ save: true, callbackId, pluginId, methodName: 'addListener', success: true, data });
-  }
-}
-
-interface BridgeWindow {
-  Capacitor?: { PluginHeaders?: unknown[] } & Record<string, unknown>;
-  androidBridge?: { postMessage(message: string): void; onmessage?: (event: { data: string }) => void };
-}
-
-/**
- * Gives the jsdom window what the Android shell's web view gets before any script of the page, so that plug-in
- * calls go through the real `@capacitor/core` wrappers: the globals, Capacitor's own `native-bridge.js` and the
- * plug-in headers that the Java bridge injects (JSExport.getGlobalJS, getBridgeJS, getPluginJS), and a
- * `window.androidBridge` that hands each call to `plugins` and answers through the bridge's `onmessage`, as
- * MessageHandler.sendResponseMessage does. Every plug-in has its listener methods too, as Plugin.java gives them:
- * `addListener` keeps its call for `notifyNativeListeners`. Call it before `@capacitor/core` is first imported.
- */
-export function installAndroidBridge(plugins: Record<string, Record<string, NativeMethod>>): NativeCall[] {
-  const calls: NativeCall[] = [];
-  const win = globalThis as unknown as BridgeWindow;
-  win.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
-  listening.clear();
-  const bridge: NonNullable<BridgeWindow['androidBridge']> = {
-    postMessage(message) {
-      const { callbackId, pluginId, methodName, options } = JSON.parse(message) as NativeCall & { callbackId: string };
-      calls.push({ pluginId, methodName, options });
-      // Every plug-in's own listener methods (Plugin.addListener, removeListener), which answer nothing at once.
-      const event = `${pluginId}.${String(options.eventName)}`;
-      if (methodName === 'addListener') {
-        listening.set(event, (listening.get(event) ?? new Set()).add(callbackId));
-        return;
-      }
-      if (methodName === 'removeListener') {
-        listening.get(event)?.delete(String(options.callbackId));
-        return;
-      }
-      const answer = (result: Record<string, unknown>) =>
-        bridge.onmessage?.({ data: JSON.stringify({ save: false, callbackId, pluginId, methodName, ...result }) });
-      const method = plugins[pluginId]?.[methodName];
+/** A native side written in the test, one function a method, for a plug-in the shell run has no simulation of. */
+function standIn(bridge: NativeBridge, methods: Record<string, NativeMethod>): NativePlugin {
+  const plugin = new (class extends NativePlugin {})(bridge) as NativePlugin & Record<string, unknown>;
+  for (const [name, method] of Object.entries(methods)) {
+    plugin[name] = (call: PluginCall) =>
       // The Java bridge runs a plug-in's method on its own thread and posts the result back later.
       void Promise.resolve()
-        .then(() => {
-          if (!method) throw new Error(`${pluginId}.${methodName} is not implemented on Android`);
-          return method(options);
-        })
+        .then(() => method(call.options))
         .then(
-          (data) => answer({ success: true, ...(data === undefined ? {} : { data }) }),
-          (error: unknown) =>
-            answer({ success: false, error: { message: error instanceof Error ? error.message : String(error) } }),
+          (data) => call.resolve(data === undefined ? undefined : (data as never)),
+          (error: unknown) => call.reject(error instanceof Error ? error.message : String(error)),
         );
-    },
-  };
-  win.androidBridge = bridge;
-  answerNative = (result) => bridge.onmessage?.({ data: JSON.stringify(result) });
-  const require = createRequire(import.meta.url);
-  const file = require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js');
-  runInThisContext(readFileSync(file, 'utf8'), { filename: file });
-  win.Capacitor.PluginHeaders = Object.entries(plugins).map(([name, methods]) => ({
-    name,
-    // The listener methods return nothing of their own (RETURN_NONE), so their headers carry no rtype.
-    methods: [
-      ...Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
-      { name: 'addListener' },
-      { name: 'removeListener' },
-    ],
-  }));
-  return calls;
+  }
+  return plugin;
+}
+
+/**
+ * Installs the bridge, with the shell run's simulations of the WeChat plug-in and the device-identifier channel, and
+ * `plugins`' stand-ins for others.
+ */
+export function installAndroidBridge(plugins: Record<string, Record<string, NativeMethod>> = {}): AndroidBridge {
+  // Answers arrive as the Java side's do: later than the call, never within it.
+  const bridge = new NativeBridge((run, arg) => Promise.resolve().then(() => run(arg)));
+  const build = [...androidBuildPlugins(), OAID_HEADER];
+  const extra = Object.entries(plugins)
+    .filter(([name]) => !build.some((header) => header.name === name))
+    .map(([name, methods]) => promisePlugin(name, Object.keys(methods)));
+  bridge.headers = [...build, ...extra];
+  const disk = new DeviceDisk();
+  const wechat = new WechatSim(bridge, disk, {});
+  const oaid = new OaidSim(bridge);
+  bridge.register('CapacitorWechat', wechat);
+  bridge.register('mbtxoaids', oaid);
+  for (const [name, methods] of Object.entries(plugins)) bridge.register(name, standIn(bridge, methods));
+  wechat.load();
+  (window as unknown as Record<string, unknown>)[BINDING] = (json: string) => bridge.receive(json);
+  window.eval(
+    documentStartScript({
+      headers: bridge.headers,
+      debug: false,
+      loggingEnabled: false,
+      httpPatchEnabled: false,
+      cookiePatchEnabled: false,
+    }),
+  );
+  return { bridge, disk, wechat, oaid, calls: bridge.calls };
 }

@@ -39,7 +39,7 @@ describe('KivActivityPage', () => {
 });
 
 describe('KivActivityPage without a reply', () => {
-  it('is one tap target that asks again, and draws the list that then comes', async () => {
+  it('says so, and a tap on it asks again and draws the list that then comes', async () => {
     await backend.fail({ path: PATH, kind: 'status', status: 500 });
     const { sent, settled } = await renderScreen(
       async () => {
@@ -49,10 +49,10 @@ describe('KivActivityPage without a reply', () => {
       { expected: [PATH] },
     );
     await settled();
-    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
     await settled();
     expect(sent).toEqual([PATH, PATH]);
-    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
     expect(screen.getAllByText('查看详情').length).toBeGreaterThan(0);
   });
 });

@@ -5,7 +5,7 @@ import { useGrowingCount } from '#/service/growingCount';
 import { kivGet, kivText, type KivJson } from '#/service/json';
 import { pushOnce } from '#/navigator/loadScreen';
 import { entriesByTotal } from '#/service/replyEntries';
-import { replyValue, useTabReply, type ScreenRequest } from '#/service/screenData';
+import { replyValue, useRetryingReply, type ScreenRequest } from '#/service/screenData';
 import { KivTabListPage } from '#/kivTabListPage';
 import styles from './kivActivityPage.module.css';
 
@@ -39,13 +39,13 @@ function CellItem({ activity, onTap }: { activity: KivJson; onTap: () => void })
 /** The activity tab: a card per activity, each opening it in full. */
 export function KivActivityPage(): ReactNode {
   const navigator = useKivNavigator();
-  const { reply, retry } = useTabReply(requestGetEventManage);
+  const { reply, retry, retrying } = useRetryingReply(requestGetEventManage);
   const activities = entriesByTotal(replyValue(reply));
   const drawnCount = useGrowingCount(activities.length);
   const openActivity = (activity: KivJson) =>
     pushOnce(navigator, loadDetail, ({ KivActivityDetailPage }) => createElement(KivActivityDetailPage, { activity }));
   return (
-    <KivTabListPage title="活动" retry={retry}>
+    <KivTabListPage title="活动" retry={retry} retrying={retrying}>
       {activities.slice(0, drawnCount).map((activity, i) => (
         <CellItem key={i} activity={activity} onTap={() => void openActivity(activity)} />
       ))}

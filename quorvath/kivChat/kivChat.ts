@@ -1,7 +1,7 @@
 import { buildSettings } from '#/buildSettings';
 import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
 import { kivLog } from '#/kivLog';
-import { listenWakeUps } from '#/platform/appEvents';
+import { listenWakeUps } from '#/platform/appResume';
 import { AsiRequest, CODE_TOKEN_EXPIRED, onSessionExpired } from '#/service/asiRequest';
 import { isJsonObject, kivText, type KivJsonObject } from '#/service/json';
 import { kivIsEmpty } from '#/service/small';

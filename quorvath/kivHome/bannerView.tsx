@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { KivTap, KivNetImage, KivSpinner } from '#/kivCustom';
+import { KivLoadFailed, KivTap, KivNetImage, KivSpinner } from '#/kivCustom';
 import { isJsonObject, kivGet, kivText, type KivJson } from '#/service/json';
 import { kivIsEmpty } from '#/service/small';
 import { BANNER_LAP, createBannerCarousel, pagedByStretch, stretchPages } from './bannerCarousel';
@@ -61,7 +61,7 @@ function BannerPager({ bannerList, onOpenVideo }: { bannerList: KivJson[]; onOpe
 
 /**
  * The promoted videos: a self-paging pager, or a spinner for as long as there are none; with `retry` (they did not
- * come) the spinner's box is a tap target that asks again.
+ * come) the box says so instead, and a tap on it asks again.
  */
 export const BannerView = memo(function BannerView({
   bannerList,
@@ -70,19 +70,14 @@ export const BannerView = memo(function BannerView({
 }: {
   bannerList: KivJson[];
   onOpenVideo: OpenBannerVideo;
-  retry?: (() => void) | undefined;
+  retry: (() => void) | undefined;
 }): ReactNode {
-  const spinner = <KivSpinner radius={14} />;
   return (
     <section aria-label="轮播图" className={styles.banner}>
       {kivIsEmpty(bannerList) ? (
-        retry ? (
-          <KivTap className={styles.loading} label="重新加载" onTap={retry}>
-            {spinner}
-          </KivTap>
-        ) : (
-          <div className={styles.loading}>{spinner}</div>
-        )
+        <div className={styles.loading}>
+          {retry ? <KivLoadFailed onRetry={retry} onDark /> : <KivSpinner radius={14} />}
+        </div>
       ) : (
         <BannerPager bannerList={bannerList} onOpenVideo={onOpenVideo} />
       )}

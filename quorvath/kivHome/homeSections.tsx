@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { KivAssetImage, KivTap, KivNetImage } from '#/kivCustom';
+import { KivAssetImage, KivLoadFailed, KivNetImage, KivSpinner, KivTap } from '#/kivCustom';
 import { kivGet, kivText, type KivJson } from '#/service/json';
 import { useGrowingCount } from '#/service/growingCount';
 import { kivImageFileImage } from '#/service/small';
@@ -21,6 +21,32 @@ export function SectionHeader({ title, onTap }: { title: string; onTap: () => vo
       <span className={styles.title}>{title}</span>
       <KivAssetImage path={kivImageFileImage('kivitem17.png')} width={16} height={16} />
     </KivTap>
+  );
+}
+
+/**
+ * A section whose request got no reply: its mark and title over the failure view, which asks again (`retry`), or
+ * over a spinner while it asks.
+ */
+export function UnansweredSection({
+  title,
+  spacedAbove,
+  retry,
+}: {
+  title: string;
+  spacedAbove: boolean;
+  retry: (() => void) | undefined;
+}): ReactNode {
+  return (
+    <section aria-label={title} className={spacedAbove ? `${styles.section} ${styles.spaced}` : styles.section}>
+      <div className={styles.header}>
+        <KivAssetImage path={kivImageFileImage('kivitem18.png')} width={16} height={16} />
+        <span className={styles.title}>{title}</span>
+      </div>
+      <div className={styles.unanswered}>
+        {retry ? <KivLoadFailed onRetry={retry} /> : <KivSpinner radius={10} color="#999999" />}
+      </div>
+    </section>
   );
 }
 

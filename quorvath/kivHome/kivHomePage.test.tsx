@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { TestBackend } from '../../test/devBackend';
 import { renderScreen, stubLayoutApis } from '../../test/screenTest';
 
@@ -79,10 +79,25 @@ describe('KivHomePage', () => {
     if (path !== 'vqp/banner/getBannerList') expect(section('轮播图')!.querySelectorAll('img')).toHaveLength(6);
   });
 
-  it('leaves a section out when its request gets no reply', async () => {
-    await backend.fail({ path: 'vqp/user_retain/QuestionOver', kind: 'status', status: 500 });
-    await (await openHome()).settled();
-    expect(section('热门问题')).toBeNull();
-    expect(section('真实案例')).toBeInTheDocument();
+  it('shows what got no reply as its failure, a tap on which asks again for all of it and draws it', async () => {
+    for (const path of ['vqp/user_retain/QuestionOver', 'vqp/banner/getBannerList']) {
+      await backend.fail({ path, kind: 'status', status: 500 });
+    }
+    const { sent, settled } = await openHome();
+    await settled();
+    const failures = screen.getAllByRole('button', { name: '加载失败，点击重试' });
+    expect(failures).toHaveLength(2);
+    expect(within(section('轮播图')!).getByRole('button', { name: '加载失败，点击重试' })).toBeInTheDocument();
+    expect(within(section('热门问题')!).getByRole('button', { name: '加载失败，点击重试' })).toBeInTheDocument();
+    expect(within(section('真实案例')!).queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+
+    fireEvent.click(failures[1]!);
+    await settled();
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+    expect(screen.getByText('信用卡逾期多久会上征信？')).toBeInTheDocument();
+    expect(section('轮播图')!.querySelectorAll('img')).toHaveLength(6);
+    expect(
+      sent.filter((path) => path === 'vqp/banner/getBannerList' || path === 'vqp/user_retain/QuestionOver'),
+    ).toHaveLength(4);
   });
 });

@@ -6,14 +6,14 @@ import { kivConsult, pushVideoDetailpage } from '#/service/consultAction';
 import type { KivJson } from '#/service/json';
 import { kivPushPage } from '#/service/navigation';
 import { useKivOnCreate } from '#/service/onCreate';
-import { replyValue, useTabReply } from '#/service/screenData';
+import { replyValue, useRetryingReply, type RetryingReply } from '#/service/screenData';
 import { kivImageFileImage, kivIsEmpty } from '#/service/small';
 import { SysClasss } from '#/sysClasss';
 import { AshoreCell } from './ashoreCell';
 import { BannerView } from './bannerView';
 import { CaseCell } from './caseCell';
 import { requestBanner, requestGetArticleList, requestGetCaseExample, requestGetQuestionOver } from './homeRequests';
-import { QuestionCell, WikiCell, type OpenScreen } from './homeSections';
+import { QuestionCell, UnansweredSection, WikiCell, type OpenScreen } from './homeSections';
 import { KivMessagePage } from './kivMessagePage';
 import { MenuItem } from './menuItem';
 import styles from './kivHomePage.module.css';
@@ -36,18 +36,18 @@ function TopBarView({ onTap }: { onTap: () => void }): ReactNode {
  */
 export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
   const navigator = useKivNavigator();
-  const banners = useTabReply(requestBanner);
-  const cases = useTabReply(requestGetCaseExample);
-  const questions = useTabReply(requestGetQuestionOver);
-  const articles = useTabReply(requestGetArticleList);
+  const banners = useRetryingReply(requestBanner);
+  const cases = useRetryingReply(requestGetCaseExample);
+  const questions = useRetryingReply(requestGetQuestionOver);
+  const articles = useRetryingReply(requestGetArticleList);
   const bannerList = replyValue(banners.reply) ?? NO_BANNERS;
   const caseData = replyValue(cases.reply);
   const questionData = replyValue(questions.reply);
   const articleData = replyValue(articles.reply);
-  // The banner's empty box stands for the page: a tap on it asks again for whatever did not come.
-  const retry = banners.retry
-    ? () => [banners, cases, questions, articles].forEach((section) => section.retry?.())
-    : undefined;
+  // Whatever did not come failed the same way: a tap on any failure view asks again for all of it.
+  const retryAll = () => [banners, cases, questions, articles].forEach((section) => section.retry?.());
+  const retryOf = (section: RetryingReply<unknown>) => (section.retry ? retryAll : undefined);
+  const unanswered = (section: RetryingReply<unknown>) => section.retry !== undefined || section.retrying;
 
   useKivOnCreate(() => {
     // The IM and WeChat SDKs hand data to third parties: only after the user has consented.
@@ -81,11 +81,23 @@ export function KivHomePage({ basicMode }: { basicMode: boolean }): ReactNode {
     <div className={styles.page}>
       <div className={basicMode ? `${styles.list} ${styles.basicList}` : styles.list}>
         <div className={basicMode ? styles.basicBand : styles.band} />
-        <BannerView bannerList={bannerList} onOpenVideo={openVideo} retry={retry} />
+        <BannerView bannerList={bannerList} onOpenVideo={openVideo} retry={retryOf(banners)} />
         <MenuItem onTap={consult} />
-        {!kivIsEmpty(questionData) && <QuestionCell questionData={questionData ?? null} open={open} />}
-        {!kivIsEmpty(caseData) && <CaseCell caseData={caseData ?? null} open={open} />}
-        {!kivIsEmpty(articleData) && <WikiCell articleData={articleData ?? null} open={open} />}
+        {unanswered(questions) ? (
+          <UnansweredSection title="热门问题" spacedAbove={false} retry={retryOf(questions)} />
+        ) : (
+          !kivIsEmpty(questionData) && <QuestionCell questionData={questionData ?? null} open={open} />
+        )}
+        {unanswered(cases) ? (
+          <UnansweredSection title="真实案例" spacedAbove retry={retryOf(cases)} />
+        ) : (
+          !kivIsEmpty(caseData) && <CaseCell caseData={caseData ?? null} open={open} />
+        )}
+        {unanswered(articles) ? (
+          <UnansweredSection title="协商百科" spacedAbove retry={retryOf(articles)} />
+        ) : (
+          !kivIsEmpty(articleData) && <WikiCell articleData={articleData ?? null} open={open} />
+        )}
         <AshoreCell />
       </div>
       {basicMode ? (

@@ -1,11 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import { KivConsultButton } from '#/kivConsultButton';
-import { KivBackButton, KivSpinner } from '#/kivCustom';
+import { KivBackButton, KivLoadFailed, KivSpinner } from '#/kivCustom';
 import { useRouteState } from '#/navigator/KivNavigatorView';
 import { useLightStatusBarIcons } from '#/platform/statusBar';
 import { kivGet, kivText, type KivJson } from '#/service/json';
 import { fetchableAddress } from '#/service/fetchableAddress';
-import { replyValue, useReply } from '#/service/screenData';
+import { replyValue, useRetryingReply } from '#/service/screenData';
 import { kivIsEmpty } from '#/service/small';
 import { videoDetailRequest } from './homeRequests';
 import { KivVideoBase, preloadPlayer } from './kivVideoBase';
@@ -13,7 +13,8 @@ import styles from './kivVideoDetailpage.module.css';
 
 /** The video screen for `videoId`; the empty text opens it as the landing screen for applying. */
 export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode {
-  const detail = replyValue(useReply(videoDetailRequest(videoId)));
+  const { reply, retry } = useRetryingReply(videoDetailRequest(videoId));
+  const detail = replyValue(reply);
   const routeState = useRouteState();
   // The video area is black under the status bar: light icons in it while this screen is on top.
   useLightStatusBarIcons(routeState === 'top');
@@ -33,7 +34,7 @@ export function KivVideoDetailpage({ videoId }: { videoId: KivJson }): ReactNode
         )}
         {!loaded && (
           <div className={styles.indicator}>
-            <KivSpinner radius={10} />
+            {retry ? <KivLoadFailed onRetry={retry} onDark /> : <KivSpinner radius={10} />}
           </div>
         )}
         <KivBackButton className={styles.back} icon="slimChevron" size={20} />

@@ -10,6 +10,9 @@ import { signOutOfChat } from './chatSignOut';
 import { KivSetButton, KivSetRow, KivSetScaffold } from './settingsLook';
 import styles from './KivSetPage.module.css';
 
+const CANCELLED = '账号已注销';
+const NOT_CANCELLED = '注销未成功，请重新登录后再次申请注销';
+
 /**
  * Ends the login on this device and shows the login screen. The phone number, the chat consents and the first-run
  * answer stay; the chat is signed out too, so the next user here gets none of this one's counsellor messages.
@@ -24,10 +27,14 @@ export function clearData(context: KivNavigator): void {
 
 /**
  * Signs out; with `cancelAccount` the backend is asked to cancel the account first, and the sign-out follows once the
- * request has finished, whatever its outcome.
+ * request has finished, whatever its outcome. A toast says which outcome it was: signed out either way, a failed
+ * cancellation would otherwise read as a done one.
  */
 export async function requestCleanData(context: KivNavigator, cancelAccount: boolean): Promise<void> {
-  if (cancelAccount) await AsiRequest.kivAFNetWorkRequest('login/zhuXiao', {});
+  if (cancelAccount) {
+    const reply = await AsiRequest.kivAFNetWorkRequest('login/zhuXiao', {});
+    kivShowToast(reply?.code === 1 ? CANCELLED : NOT_CANCELLED);
+  }
   clearData(context);
 }
 

@@ -4,7 +4,7 @@ import { useKivNavigator } from '#/navigator/KivNavigatorView';
 import { useGrowingCount } from '#/service/growingCount';
 import { kivGet, kivText, type KivJson } from '#/service/json';
 import { pushVideoDetailpage } from '#/service/consultAction';
-import { replyValue, useTabReply, type ScreenRequest } from '#/service/screenData';
+import { replyValue, useRetryingReply, type ScreenRequest } from '#/service/screenData';
 import { KivTabListPage } from '#/kivTabListPage';
 import styles from './kviVideoPage.module.css';
 
@@ -42,14 +42,14 @@ function CellItem({ video, onTap }: { video: KivJson; onTap: () => void }): Reac
 /** The video tab: one card per video, each opening the video screen. */
 export function KviVideoPage(): ReactNode {
   const navigator = useKivNavigator();
-  const { reply, retry } = useTabReply(requestVideoList);
+  const { reply, retry, retrying } = useRetryingReply(requestVideoList);
   const videoList = replyValue(reply) ?? NO_VIDEOS;
   const drawnCount = useGrowingCount(videoList.length);
   const openVideo = (video: KivJson) => {
     pushVideoDetailpage(navigator, kivGet(video, 'id') ?? null);
   };
   return (
-    <KivTabListPage title="视频" retry={retry}>
+    <KivTabListPage title="视频" retry={retry} retrying={retrying}>
       {videoList.slice(0, drawnCount).map((video, i) => (
         <CellItem key={i} video={video} onTap={() => openVideo(video)} />
       ))}

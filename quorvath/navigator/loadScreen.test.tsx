@@ -28,10 +28,13 @@ describe('loadScreen', () => {
   });
 
   it.each([
-    { platformName: 'web', native: false, reloads: 1 },
-    { platformName: 'Android', native: true, reloads: 0 },
+    { platformName: 'web', native: false, online: true, reloads: 1 },
+    // A reload would swap the app for the browser's offline page.
+    { platformName: 'web offline', native: false, online: false, reloads: 0 },
+    { platformName: 'Android', native: true, online: true, reloads: 0 },
   ])('on $platformName: null, a toast and a debug line; $reloads reload(s) however often it fails', async (c) => {
     platform.native = c.native;
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(c.online);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     for (let attempt = 0; attempt < 2; attempt++) {
       expect(await act(() => loadScreen(missingChunk))).toBeNull();

@@ -9,12 +9,13 @@ const RELOADED_KEY = 'kivScreenLoadReloaded';
 const RELOAD_AFTER_MS = 1500;
 
 /**
- * On the web a chunk that cannot be fetched is most often one a newer build has replaced, which a fresh page
- * fixes. Only once per tab session: a chunk that is really gone must not reload the page for ever. Inside the
- * Android shell the files are bundled, so a reload would fetch nothing new.
+ * On the web a chunk that cannot be fetched while online is most often one a newer build has replaced, which a fresh
+ * page fixes. Only once per tab session: a chunk that is really gone must not reload the page for ever. Offline a
+ * reload would only swap the app for the browser's error page: the user stays where he is and taps again once the
+ * network is back. Inside the Android shell the files are bundled, so a reload would fetch nothing new.
  */
 function reloadOnce(): void {
-  if (isNativePlatform()) return;
+  if (isNativePlatform() || !navigator.onLine) return;
   try {
     if (sessionStorage.getItem(RELOADED_KEY) !== null) return;
     sessionStorage.setItem(RELOADED_KEY, '1');

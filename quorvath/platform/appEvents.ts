@@ -1,34 +1,23 @@
-import type { PluginListenerHandle } from '@capacitor/core';
-
-type AppEvent = 'backButton' | 'resume';
+import { isNativePlatform } from './native';
 
 /**
- * Calls `listener` for each of the App plug-in's `event`, through Capacitor's own wrapper (loaded on first use).
- * Returns the function that stops listening, which may run before the listener is even in place.
+ * Listens to an event of the App plug-in inside the Android shell; answers the function that stops listening, which
+ * holds also when it is called before the plug-in has taken the listener. Elsewhere it listens to nothing.
  */
-export function listenAppEvent(event: AppEvent, listener: () => void): () => void {
+export function listenAppPlugin(event: 'backButton' | 'resume', listener: () => void): () => void {
+  if (!isNativePlatform()) return () => {};
   let removed = false;
-  let handle: PluginListenerHandle | undefined;
+  let remove: (() => Promise<void>) | undefined;
   void import('@capacitor/app').then(async ({ App }) => {
-    // The two events' listeners take different arguments, and these take none.
-    handle = await (event === 'resume' ? App.addListener('resume', listener) : App.addListener('backButton', listener));
-    if (removed) void handle.remove();
+    const handle =
+      event === 'backButton'
+        ? await App.addListener('backButton', listener)
+        : await App.addListener('resume', listener);
+    remove = () => handle.remove();
+    if (removed) void remove();
   });
   return () => {
     removed = true;
-    void handle?.remove();
-  };
-}
-
-/**
- * Calls `onWake` when the network comes back and when the app comes back to the front (Android's resume; on the web
- * the App plug-in reports a page shown again). Returns the function that stops listening.
- */
-export function listenWakeUps(onWake: () => void): () => void {
-  const stopResume = listenAppEvent('resume', onWake);
-  window.addEventListener('online', onWake);
-  return () => {
-    stopResume();
-    window.removeEventListener('online', onWake);
+    void remove?.();
   };
 }

@@ -1,4 +1,4 @@
-import { listenAppEvent } from './appEvents';
+import { listenAppPlugin } from './appEvents';
 import { isNativePlatform } from './native';
 
 /**
@@ -6,7 +6,7 @@ import { isNativePlatform } from './native';
  * Returns the function that stops listening.
  */
 export function listenBackButton(onBack: () => void): () => void {
-  if (isNativePlatform()) return listenAppEvent('backButton', onBack);
+  if (isNativePlatform()) return listenAppPlugin('backButton', onBack);
   // The browser's back button cannot be refused, so one spare history entry is kept armed: each back consumes it,
   // the app decides what back means, and the entry is put back.
   const arm = () => history.pushState({ kivBackGuard: true }, '');

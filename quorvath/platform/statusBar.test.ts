@@ -4,7 +4,7 @@ import { installAndroidBridge } from '../../test/androidBridge';
 // The bars as SystemBars.java (in @capacitor/android) keeps them: the style of the background under each, LIGHT
 // (dark icons) from capacitor.config.ts at start. Its setStyle names a bar, or none for both, and resolves.
 const bars = { StatusBar: 'LIGHT', NavigationBar: 'LIGHT' };
-const calls = installAndroidBridge({
+const { calls } = installAndroidBridge({
   SystemBars: {
     setStyle: ({ style = 'DEFAULT', bar = '' }) => {
       if (bar === '' || bar === 'StatusBar') bars.StatusBar = String(style);

@@ -1,7 +1,10 @@
+import { WECHAT_ANSWERS } from '../../test/androidBridge';
+
+// The page is the app in the Android web view, over the simulated native side of the WeChat plug-in; on the web the
+// wrapper never reaches the plug-in.
+const phone = await vi.hoisted(async () => (await import('../../test/androidBridge')).installAndroidBridge());
 const platform = vi.hoisted(() => ({ native: false }));
-const wechat = vi.hoisted(() => ({ initialize: vi.fn(), openMiniProgram: vi.fn() }));
 vi.mock('./native', () => ({ isNativePlatform: () => platform.native }));
-vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: wechat }));
 
 const LAUNCH = { username: 'gh_5f2c9a81d3e7', path: 'pages/a/a.html?video_id=7&token=t&app=Orvessa', type: 0 } as const;
 
@@ -14,8 +17,6 @@ async function wechatModule(apiBaseUrl = 'https://backend.example.com/v2/api/') 
 
 afterEach(() => {
   vi.unstubAllEnvs();
-  wechat.initialize.mockReset();
-  wechat.openMiniProgram.mockReset();
 });
 
 describe('on the web', () => {
@@ -24,12 +25,12 @@ describe('on the web', () => {
   });
 
   it.each([
-    { what: 'a window opened', opened: {} as Window, accepted: true },
-    { what: 'the browser blocked the window', opened: null, accepted: false },
-  ])('opens the backend stand-in in a new window, taken when $what', async ({ opened, accepted }) => {
+    { what: 'a window opened', opened: {} as Window, outcome: 'taken' },
+    { what: 'the browser blocked the window', opened: null, outcome: 'refused' },
+  ])('opens the backend stand-in in a new window: $outcome when $what', async ({ opened, outcome }) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(opened);
     const { openMiniProgram } = await wechatModule();
-    expect(await openMiniProgram(LAUNCH)).toBe(accepted);
+    expect(await openMiniProgram(LAUNCH)).toBe(outcome);
     expect(open.mock.calls).toEqual([
       [
         'https://backend.example.com/v2/wechat/launch?username=gh_5f2c9a81d3e7' +
@@ -37,68 +38,81 @@ describe('on the web', () => {
         '_blank',
       ],
     ]);
-    expect(wechat.openMiniProgram).not.toHaveBeenCalled();
+    expect(phone.wechat.handedOver).toEqual([]);
   });
 
   it('has nothing to register with', async () => {
     const { registerApp } = await wechatModule();
     await registerApp('wx123', 'https://example.test/app/');
-    expect(wechat.initialize).not.toHaveBeenCalled();
+    expect(phone.wechat.sdkStarts).toEqual([]);
   });
 });
 
 describe('in the Android shell', () => {
   beforeEach(() => {
     platform.native = true;
+    // A freshly installed app in a new process.
+    phone.disk.clear();
+    phone.wechat.load();
+    phone.wechat.installed = true;
+    phone.wechat.sendSucceeds = true;
+    phone.wechat.sdkAvailable = true;
   });
 
   it('registers with the build settings and passes a refusal on', async () => {
     const { registerApp } = await wechatModule();
-    wechat.initialize.mockResolvedValueOnce(undefined);
     await registerApp('wx123', 'https://example.test/app/');
-    expect(wechat.initialize).toHaveBeenCalledWith({ appId: 'wx123', universalLink: 'https://example.test/app/' });
-    wechat.initialize.mockRejectedValueOnce(new Error('WeChat SDK not available'));
-    await expect(registerApp('wx123', '')).rejects.toThrow('WeChat SDK not available');
+    expect(phone.wechat.sdkStarts.at(-1)).toEqual({ appId: 'wx123', by: 'initialize' });
+    phone.disk.clear();
+    phone.wechat.load();
+    phone.wechat.sdkAvailable = false;
+    await expect(registerApp('wx456', '')).rejects.toThrow('Failed to initialize the WeChat SDK.');
   });
-
-  /**
-   * The plug-in's call as its Android side answers it: it rejects at once when it cannot hand the launch to WeChat,
-   * and otherwise stays open until WeChat reports how the mini program ended, if it ever does.
-   */
-  const answers = {
-    'never settles': () => new Promise<never>(() => undefined),
-    'rejects at once': () => Promise.reject(new Error('WeChat is not installed on this device.')),
-    'rejects late': () =>
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('User cancelled')), 30_000)),
-    'resolves late': () => new Promise((resolve) => setTimeout(() => resolve({ extMsg: '' }), 30_000)),
-    'resolves at once': () => Promise.resolve({ extMsg: '' }),
-  };
 
   describe('launching through the plug-in', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
+    /** What WeChat does with a launch handed to it: nothing ever, or an answer after `afterMs`. */
+    const answers = {
+      'never answers': undefined,
+      'answers "User cancelled" late': { code: WECHAT_ANSWERS.userCancelled, afterMs: 30_000 },
+      'answers "not supported" late': { code: WECHAT_ANSWERS.unsupported, afterMs: 30_000 },
+      'answers success late': { code: WECHAT_ANSWERS.ok, afterMs: 30_000 },
+      'answers success at once': { code: WECHAT_ANSWERS.ok, afterMs: 0 },
+    };
+
     it.each([
-      { plugin: 'never settles', accepted: true, after: 1000 },
-      { plugin: 'rejects late', accepted: true, after: 1000 },
-      { plugin: 'resolves late', accepted: true, after: 1000 },
-      { plugin: 'rejects at once', accepted: false, after: 0 },
-      { plugin: 'resolves at once', accepted: true, after: 0 },
-    ] as const)('a plug-in that $plugin: $accepted after $after ms', async ({ plugin, accepted, after }) => {
-      const open = vi.spyOn(window, 'open');
-      wechat.openMiniProgram.mockImplementationOnce(answers[plugin]);
-      const { openMiniProgram } = await wechatModule();
-      let answer: boolean | undefined;
+      { wechat: 'never answers', outcome: 'taken', after: 1000 },
+      { wechat: 'answers "User cancelled" late', outcome: 'taken', after: 1000 },
+      { wechat: 'answers "not supported" late', outcome: 'taken', after: 1000 },
+      { wechat: 'answers success late', outcome: 'taken', after: 1000 },
+      { wechat: 'answers success at once', outcome: 'taken', after: 0 },
+      { wechat: 'is not installed', outcome: 'noWechat', after: 0 },
+      { wechat: 'takes no request from the SDK', outcome: 'refused', after: 0 },
+      { wechat: 'was never registered with', outcome: 'refused', after: 0 },
+    ] as const)('a phone whose WeChat $wechat: $outcome after $after ms', async ({ wechat, outcome, after }) => {
+      const { openMiniProgram, registerApp } = await wechatModule();
+      if (wechat !== 'was never registered with') await registerApp('wx123', 'https://example.test/app/');
+      phone.wechat.installed = wechat !== 'is not installed';
+      phone.wechat.sendSucceeds = wechat !== 'takes no request from the SDK';
+      const handedOver = phone.wechat.handedOver.length;
+      let answer: string | undefined;
       void openMiniProgram(LAUNCH).then((value) => (answer = value));
+      await vi.advanceTimersByTimeAsync(0);
+      const answered = wechat in answers ? answers[wechat as keyof typeof answers] : undefined;
+      if (answered?.afterMs === 0) phone.wechat.answerLaunch(answered.code);
+      else if (answered) setTimeout(() => phone.wechat.answerLaunch(answered.code), answered.afterMs);
       await vi.advanceTimersByTimeAsync(after === 0 ? 0 : after - 1);
-      expect(answer).toBe(after === 0 ? accepted : undefined);
+      expect(answer).toBe(after === 0 ? outcome : undefined);
       await vi.advanceTimersByTimeAsync(1);
-      expect(answer).toBe(accepted);
-      // Whatever the plug-in's call does later leaves the answer as it was.
+      expect(answer).toBe(outcome);
+      // Whatever WeChat does later leaves the answer as it was.
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(answer).toBe(accepted);
-      expect(wechat.openMiniProgram).toHaveBeenCalledWith(LAUNCH);
-      expect(open).not.toHaveBeenCalled();
+      expect(answer).toBe(outcome);
+      expect(phone.wechat.handedOver.slice(handedOver)).toEqual(
+        outcome === 'taken' ? [{ userName: LAUNCH.username, path: LAUNCH.path, miniprogramType: 0 }] : [],
+      );
     });
   });
 });

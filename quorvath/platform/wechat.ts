@@ -2,8 +2,13 @@ import { buildSettings } from '#/buildSettings';
 import { kivLog } from '#/kivLog';
 import { isNativePlatform } from './native';
 
-// The binding is needed only inside the Android shell: web builds never load it.
-const binding = async () => (await import('@capgo/capacitor-wechat')).CapacitorWechat;
+// The binding is needed only inside the Android shell: web builds never load it. Callers await the module and take
+// the plug-in from it: the plug-in is a Proxy that answers every property, `then` included, so a promise resolved
+// with it would wait for ever on a `then` that its native side does not have.
+const wechatModule = () => import('@capgo/capacitor-wechat');
+
+/** The plug-in's own message for a phone without WeChat (WechatConstants.ERROR_WECHAT_NOT_INSTALLED). */
+const NOT_INSTALLED = 'WeChat is not installed on this device.';
 
 /** A mini-program launch: the program's user name on WeChat, the page path with its query, and its version. */
 export interface MiniProgramLaunch {
@@ -19,7 +24,8 @@ export interface MiniProgramLaunch {
  */
 export async function registerApp(appId: string, universalLink: string): Promise<void> {
   if (!isNativePlatform()) return;
-  await (await binding()).initialize({ appId, universalLink });
+  const { CapacitorWechat } = await wechatModule();
+  await CapacitorWechat.initialize({ appId, universalLink });
 }
 
 /**
@@ -29,28 +35,31 @@ export async function registerApp(appId: string, universalLink: string): Promise
  */
 export const LAUNCH_REFUSAL_MS = 1000;
 
+/** What became of a launch: WeChat took it; it was refused at once as the phone has no WeChat; or for another reason. */
+export type LaunchOutcome = 'taken' | 'noWechat' | 'refused';
+
 /**
- * Launches a mini program; true when WeChat took the launch, false when it did not. Answers within
- * `LAUNCH_REFUSAL_MS` of the call, whatever the plug-in's call does after that. A web page has no WeChat: it opens
- * the development backend's stand-in page in a new window instead, and a window the browser blocked counts as a
- * refused launch.
+ * Launches a mini program. Answers within `LAUNCH_REFUSAL_MS` of the call, whatever the plug-in's call does after
+ * that: how the mini program ended, or a newer launch superseding this one, is only logged. A web page has no WeChat:
+ * it opens the development backend's stand-in page in a new window instead, and a window the browser blocked counts
+ * as a refused launch.
  */
-export async function openMiniProgram(launch: MiniProgramLaunch): Promise<boolean> {
-  if (!isNativePlatform()) return window.open(webLaunchUrl(launch), '_blank') !== null;
-  const wechat = await binding();
+export async function openMiniProgram(launch: MiniProgramLaunch): Promise<LaunchOutcome> {
+  if (!isNativePlatform()) return window.open(webLaunchUrl(launch), '_blank') !== null ? 'taken' : 'refused';
+  const { CapacitorWechat } = await wechatModule();
   return new Promise((resolve) => {
-    const taken = setTimeout(() => resolve(true), LAUNCH_REFUSAL_MS);
-    wechat.openMiniProgram(launch).then(
+    const taken = setTimeout(() => resolve('taken'), LAUNCH_REFUSAL_MS);
+    CapacitorWechat.openMiniProgram(launch).then(
       () => {
         clearTimeout(taken);
-        resolve(true);
+        resolve('taken');
       },
       (error: unknown) => {
         clearTimeout(taken);
-        kivLog('++++WeChat answered the launch with an error++++', error instanceof Error ? error.message : error);
-        // After the wait this changes nothing: it is how the mini program ended (or a newer launch superseded this
-        // one), long after the launch was taken.
-        resolve(false);
+        const message = error instanceof Error ? error.message : error;
+        kivLog('++++WeChat answered the launch with an error++++', message);
+        // After the wait this changes nothing: the launch was taken long before.
+        resolve(message === NOT_INSTALLED ? 'noWechat' : 'refused');
       },
     );
   });

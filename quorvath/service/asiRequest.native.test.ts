@@ -74,6 +74,8 @@ describe('AsiRequest in the Android shell', () => {
         },
         data: expect.stringMatching(/^\{"token":"","app_bundle_label":/) as unknown,
         responseType: 'text',
+        connectTimeout: 5000,
+        readTimeout: 15_000,
       },
     ]);
     const [logged] = await backend.requests();

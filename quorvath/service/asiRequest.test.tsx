@@ -78,6 +78,27 @@ describe('AsiRequest.kivAFNetWorkRequest', () => {
     vi.stubEnv('VITE_API_BASE_URL', `${backend.url}/api/`);
   });
 
+  it('answers null without a toast, keeping the token, once a stalled backend has had 15 s', async () => {
+    const { AsiRequest, KivSharedPreferences, PrefKey } = await loadApp(SIGNED_IN);
+    const { REQUEST_TIMEOUT_MS } = await import('#/platform/http');
+    await backend.fail({ path: 'vqp/banner/getBannerList', kind: 'hang' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answered: unknown = 'waiting';
+      const reply = AsiRequest.kivAFNetWorkRequest('vqp/banner/getBannerList', {}).then((json) => (answered = json));
+      // No timer while the request travels: the fake clock must stand still until it is there.
+      while ((await backend.requests()).length === 0) await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(answered).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await reply).toBeNull();
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(KivSharedPreferences.readInfo(PrefKey.userToken)).toBe('tok-1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('never writes the token, the SMS code or the IM signature into a debug line', async () => {
     const { AsiRequest, KivSharedPreferences, PrefKey } = await loadApp({});
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -5,6 +5,7 @@ import { KivInitDataModel } from '#/kivInitDataModel';
 import { KivSharedPreferences } from '#/kivSharedPreferences';
 import { KivToastHost } from '#/kivToast';
 import { KivNavigator } from '#/navigator/kivNavigator';
+import type { LaunchOutcome } from '#/platform/wechat';
 import { SCREEN_TABLE } from '#/screenTable';
 import {
   baoSuccessJumpPage,
@@ -16,7 +17,7 @@ import {
 } from './consult';
 
 // WeChat is a native plug-in: its answers are the test's to give.
-const launch = vi.hoisted(() => vi.fn<(launch: unknown) => Promise<boolean>>());
+const launch = vi.hoisted(() => vi.fn<(launch: unknown) => Promise<LaunchOutcome>>());
 vi.mock('#/platform/wechat', () => ({ openMiniProgram: launch }));
 
 const APPLICATION = { id: 7, service_tencent_id: 'kefu_1002', mobile: '13900001002' };
@@ -77,7 +78,7 @@ describe('after a successful application', () => {
     await KivSharedPreferences.sharedPreferencesinit(
       memoryPreferences({ userToken: 'tok', constStrBaoInfo: JSON.stringify(APPLICATION) }),
     );
-    launch.mockResolvedValue(true);
+    launch.mockResolvedValue('taken');
     render(createElement(KivToastHost));
   });
   afterEach(() => {
@@ -159,7 +160,7 @@ describe('pushMiniPageDetail', () => {
   afterEach(() => launch.mockReset());
 
   it("launches the stored application's page; a refused launch does not block the next one", async () => {
-    launch.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    launch.mockResolvedValueOnce('refused').mockResolvedValueOnce('taken');
     expect(await pushMiniPageDetail()).toBe(false);
     expect(isMiniLaunching).toBe(false);
     expect(await pushMiniPageDetail()).toBe(true);
@@ -169,17 +170,27 @@ describe('pushMiniPageDetail', () => {
   });
 
   it('refuses a second launch while the first is under way, and takes one once it has ended', async () => {
-    let answer: (accepted: boolean) => void = () => undefined;
+    let answer: (outcome: LaunchOutcome) => void = () => undefined;
     launch.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const first = pushMiniPageDetail();
     expect(isMiniLaunching).toBe(true);
     expect(await pushMiniPageDetail()).toBe(false);
-    answer(true);
+    answer('taken');
     expect(await first).toBe(true);
     expect(isMiniLaunching).toBe(false);
-    launch.mockResolvedValueOnce(true);
+    launch.mockResolvedValueOnce('taken');
     expect(await pushMiniPageDetail()).toBe(true);
     expect(launch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { outcome: 'noWechat', toast: '请先安装微信' },
+    { outcome: 'refused', toast: '暂时无法打开微信，请稍后再试' },
+  ] as const)('tells the user why a launch was refused at once ($outcome)', async ({ outcome, toast }) => {
+    render(createElement(KivToastHost));
+    launch.mockResolvedValueOnce(outcome);
+    expect(await pushMiniPageDetail()).toBe(false);
+    expect(screen.getByText(toast)).toBeVisible();
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { initDataForChoice, initDataPending, KivInitDataModel } from '#/kivInitD
 import { kivLog } from '#/kivLog';
 import { KivSharedPreferences, PrefKey } from '#/kivSharedPreferences';
 import type { KivNavigator } from '#/navigator/kivNavigator';
-import { openMiniProgram } from '#/platform/wechat';
+import { openMiniProgram, type LaunchOutcome } from '#/platform/wechat';
 import { SysClasss } from '#/sysClasss';
 import { isJsonObject, kivGet, kivText, type KivJson } from './json';
 import { kivIsEmpty, kivShowToast } from './small';
@@ -40,6 +40,12 @@ export async function pushChatPageDetail(context: KivNavigator, onChatClosed: ()
   await context.open('chat', { counsellorId, onChatClosed, application });
 }
 
+/** What the user is told of a launch that did not happen, by why it did not. */
+const REFUSAL_TOASTS: Record<Exclude<LaunchOutcome, 'taken'>, string> = {
+  noWechat: '请先安装微信',
+  refused: '暂时无法打开微信，请稍后再试',
+};
+
 /** A mini-program launch is under way: another one is refused until it has ended. */
 export let isMiniLaunching = false;
 
@@ -70,7 +76,10 @@ export async function pushMiniPageDetail(): Promise<boolean> {
     kivLog('++++xcx_id++++', xcx_id);
     if (typeof xcx_id !== 'string' || xcx_id === '') return false;
     if (typeof id !== 'number' || !Number.isInteger(id)) return false;
-    return await openMiniProgram({ username: xcx_id, path: strMiniUrl(id, token), type: 0 });
+    const outcome = await openMiniProgram({ username: xcx_id, path: strMiniUrl(id, token), type: 0 });
+    if (outcome === 'taken') return true;
+    kivShowToast(REFUSAL_TOASTS[outcome]);
+    return false;
   } catch (error) {
     kivLog('++++mini-program launch failed++++', error instanceof Error ? error.message : error);
     return false;

@@ -1,8 +1,11 @@
 import { isValidElement } from 'react';
 import { memoryPreferences, TestBackend } from '../../test/devBackend';
+import type { LaunchOutcome } from '#/platform/wechat';
 
 // WeChat is a native plug-in: its answers are the test's to give.
-const launch = vi.hoisted(() => vi.fn<(launch: { username: string }) => Promise<boolean>>(() => Promise.resolve(true)));
+const launch = vi.hoisted(() =>
+  vi.fn<(launch: { username: string }) => Promise<LaunchOutcome>>(() => Promise.resolve('taken')),
+);
 vi.mock('#/platform/wechat', () => ({ openMiniProgram: launch }));
 
 const APPLICATION = { id: 7, service_tencent_id: 'kefu_1002', mobile: '13900001002' };

@@ -3,23 +3,35 @@ import { KivInitDataModel } from '#/kivInitDataModel';
 import { KivSharedPreferences } from '#/kivSharedPreferences';
 import { KivNavigator } from '#/navigator/kivNavigator';
 
-// The launch as the Android shell makes it: through the real wrapper, to a plug-in that answers as its native side
-// does. Once WeChat has the launch, that side keeps the call open until the mini program comes back, if it ever does.
-const plugin = vi.hoisted(() => ({ openMiniProgram: vi.fn<(launch: unknown) => Promise<unknown>>() }));
-vi.mock('#/platform/native', () => ({ isNativePlatform: () => true }));
-vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: plugin }));
+import { WECHAT_ANSWERS } from '../../test/androidBridge';
+import { registerApp } from '#/platform/wechat';
+
+// The launch as the Android shell makes it: through the real wrapper and plug-in, over the simulated native side of
+// the WeChat plug-in. Once WeChat has the launch, that side keeps the call open until the mini program comes back, if
+// it ever does.
+const phone = await vi.hoisted(async () => (await import('../../test/androidBridge')).installAndroidBridge());
 
 import { baoSuccessJumpPage, isMiniLaunching, pushMiniPageDetail } from './consult';
 
 const APPLICATION = { id: 7, service_tencent_id: 'kefu_1002', mobile: '13900001002' };
 
-const PLUGINS = {
-  'never settles': () => new Promise<never>(() => undefined),
-  'rejects at once': () => Promise.reject(new Error('WeChat is not installed on this device.')),
-  'rejects late': () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('User cancelled')), 5000)),
+/** What the phone's WeChat does with a launch: keeps it for ever, is not there, or answers it after five seconds. */
+const PHONES = {
+  'never answers': () => undefined,
+  'is not installed': () => (phone.wechat.installed = false),
+  'answers "User cancelled" late': () => {
+    const answer = () =>
+      phone.wechat.launchPending ? phone.wechat.answerLaunch(WECHAT_ANSWERS.userCancelled) : undefined;
+    setTimeout(answer, 5000);
+    setTimeout(answer, 6000);
+  },
 };
 
 beforeEach(async () => {
+  phone.disk.clear();
+  phone.wechat.load();
+  phone.wechat.installed = true;
+  await registerApp('wx1a2b3c4d5e6f7a8b', 'https://example.com/app/');
   vi.useFakeTimers();
   await KivSharedPreferences.sharedPreferencesinit(
     memoryPreferences({ userToken: 'tok', constStrBaoInfo: JSON.stringify(APPLICATION) }),
@@ -28,16 +40,16 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  plugin.openMiniProgram.mockReset();
 });
 
 describe('a mini-program launch in the Android shell', () => {
   it.each([
-    { plugin: 'never settles', accepted: true, at: 1000 },
-    { plugin: 'rejects late', accepted: true, at: 1000 },
-    { plugin: 'rejects at once', accepted: false, at: 0 },
-  ] as const)('with a plug-in that $plugin: $accepted at $at ms, then free for the next', async (row) => {
-    plugin.openMiniProgram.mockImplementation(PLUGINS[row.plugin]);
+    { wechat: 'never answers', accepted: true, at: 1000 },
+    { wechat: 'answers "User cancelled" late', accepted: true, at: 1000 },
+    { wechat: 'is not installed', accepted: false, at: 0 },
+  ] as const)('on a phone whose WeChat $wechat: $accepted at $at ms, then free for the next', async (row) => {
+    PHONES[row.wechat]();
+    const handedOver = phone.wechat.handedOver.length;
     let answer: boolean | undefined;
     void pushMiniPageDetail().then((value) => (answer = value));
     await vi.advanceTimersByTimeAsync(0);
@@ -52,22 +64,25 @@ describe('a mini-program launch in the Android shell', () => {
     void pushMiniPageDetail().then((value) => (next = value));
     await vi.advanceTimersByTimeAsync(1000);
     expect(next).toBe(row.accepted);
-    expect(plugin.openMiniProgram).toHaveBeenCalledTimes(2);
+    expect(phone.wechat.handedOver.length - handedOver).toBe(row.accepted ? 2 : 0);
   });
 
   it.each([
-    { plugin: 'never settles', formClosesAt: 2000 },
-    { plugin: 'rejects late', formClosesAt: 2000 },
-    { plugin: 'rejects at once', formClosesAt: undefined },
-  ] as const)('after an application, with a plug-in that $plugin, the form closes at $formClosesAt ms', async (row) => {
-    plugin.openMiniProgram.mockImplementation(PLUGINS[row.plugin]);
-    const navigator = new KivNavigator();
-    navigator.setRoot('detail');
-    void navigator.push('form');
-    void baoSuccessJumpPage(navigator, navigator.getSnapshot().stack[1]!.key);
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(navigator.depth).toBe(2);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(navigator.depth).toBe(row.formClosesAt === 2000 ? 1 : 2);
-  });
+    { wechat: 'never answers', formClosesAt: 2000 },
+    { wechat: 'answers "User cancelled" late', formClosesAt: 2000 },
+    { wechat: 'is not installed', formClosesAt: undefined },
+  ] as const)(
+    'after an application, on a phone whose WeChat $wechat, the form closes at $formClosesAt ms',
+    async (row) => {
+      PHONES[row.wechat]();
+      const navigator = new KivNavigator();
+      navigator.setRoot('detail');
+      void navigator.push('form');
+      void baoSuccessJumpPage(navigator, navigator.getSnapshot().stack[1]!.key);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(navigator.depth).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(navigator.depth).toBe(row.formClosesAt === 2000 ? 1 : 2);
+    },
+  );
 });

@@ -87,16 +87,23 @@ describe('useReply', () => {
   });
 });
 
-/** A tab that shows what it has of its data, its text a tap that asks again, under a switch that hides and shows it. */
-async function openTabProbe(decode: (reply: KivJsonObject) => string = (reply) => JSON.stringify(reply.code)) {
+/**
+ * A tab that shows what it has of its data, its text a tap that asks again, under a switch that hides and shows it
+ * as the tab shell does: while hidden its frame steps wait, so what came is drawn only when it shows.
+ */
+async function openTabProbe({
+  decode = (reply: KivJsonObject) => JSON.stringify(reply.code),
+  shownAtStart = true,
+}: { decode?: (reply: KivJsonObject) => string; shownAtStart?: boolean } = {}) {
   return renderScreen(
     async () => {
       const { useState } = await import('react');
-      const { useTabReply } = await import('./screenData');
+      const { useRetryingReply } = await import('./screenData');
       const { ShownAgainScope } = await import('./shownAgain');
+      const { FrameStepScope } = await import('./frameStepScope');
       const request = { path: PATH, body: {}, decode };
       function Probe() {
-        const { reply, retry } = useTabReply(request);
+        const { reply, retry } = useRetryingReply(request);
         return (
           <button type="button" onClick={retry}>
             {reply.state === 'drawn' ? `drawn ${reply.value}` : reply.state}
@@ -104,15 +111,17 @@ async function openTabProbe(decode: (reply: KivJsonObject) => string = (reply) =
         );
       }
       function Tabs() {
-        const [shown, setShown] = useState(true);
+        const [shown, setShown] = useState(shownAtStart);
         return (
           <>
             <button type="button" onClick={() => setShown((now) => !now)}>
               切换
             </button>
-            <ShownAgainScope shown={shown}>
-              <Probe />
-            </ShownAgainScope>
+            <FrameStepScope covered={!shown}>
+              <ShownAgainScope shown={shown}>
+                <Probe />
+              </ShownAgainScope>
+            </FrameStepScope>
           </>
         );
       }
@@ -123,20 +132,24 @@ async function openTabProbe(decode: (reply: KivJsonObject) => string = (reply) =
 }
 
 const online = () => act(() => void window.dispatchEvent(new Event('online')));
+const resume = () => act(() => void document.dispatchEvent(new Event('visibilitychange')));
 const switchTab = () => fireEvent.click(screen.getByRole('button', { name: '切换' }));
+const showAgain = () => {
+  switchTab();
+  switchTab();
+};
 const AGAIN = [
   { how: 'the network coming back', again: online },
-  {
-    how: 'the tab shown again',
-    again: () => {
-      switchTab();
-      switchTab();
-    },
-  },
-  { how: 'a tap on its empty state', again: () => fireEvent.click(screen.getByRole('button', { name: 'none' })) },
+  { how: 'the app coming back to the front', again: resume },
+  { how: 'the tab shown again', again: showAgain },
+  { how: 'a tap on its failure', again: () => fireEvent.click(screen.getByRole('button', { name: 'none' })) },
 ];
 
-describe('useTabReply', () => {
+describe('useRetryingReply', () => {
+  beforeEach(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+
   it.each(AGAIN)('asks again after no reply on $how, and never once the reply came', async ({ again }) => {
     await backend.fail({ path: PATH, kind: 'status', status: 500 });
     const { sent, settled } = await openTabProbe();
@@ -145,20 +158,51 @@ describe('useTabReply', () => {
     again();
     await settled();
     expect(screen.getByRole('button', { name: 'drawn 1' })).toBeInTheDocument();
-    for (const { again: more } of AGAIN.slice(0, 2)) more();
+    for (const { again: more } of AGAIN.slice(0, 3)) more();
     fireEvent.click(screen.getByRole('button', { name: 'drawn 1' }));
     await settled();
     expect(sent).toEqual([PATH, PATH]);
   });
 
+  it('asks again at the first showing of a tab whose request failed while it was hidden', async () => {
+    await backend.fail({ path: PATH, kind: 'status', status: 500 });
+    const { sent, settled } = await openTabProbe({ shownAtStart: false });
+    await settled();
+    expect(sent).toEqual([PATH]);
+    switchTab();
+    await settled();
+    expect(screen.getByRole('button', { name: 'drawn 1' })).toBeInTheDocument();
+    expect(sent).toEqual([PATH, PATH]);
+  });
+
+  it('waits for the network before asking again by itself, while a tap asks at once', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await backend.fail({ path: PATH, kind: 'status', status: 500, times: 2 });
+    const { sent, settled } = await openTabProbe();
+    await settled();
+    resume();
+    showAgain();
+    await settled();
+    expect(sent).toEqual([PATH]);
+    fireEvent.click(screen.getByRole('button', { name: 'none' }));
+    await settled();
+    expect(sent).toEqual([PATH, PATH]);
+    online();
+    await settled();
+    expect(screen.getByRole('button', { name: 'drawn 1' })).toBeInTheDocument();
+    expect(sent).toEqual([PATH, PATH, PATH]);
+  });
+
   it('does not ask again for a reply it could not read', async () => {
-    const { sent, settled } = await openTabProbe(() => {
-      throw new TypeError('no such key');
+    const { sent, settled } = await openTabProbe({
+      decode: () => {
+        throw new TypeError('no such key');
+      },
     });
     await settled();
-    switchTab();
+    showAgain();
     online();
-    switchTab();
+    resume();
     await settled();
     expect(screen.getByRole('button', { name: 'none' })).toBeInTheDocument();
     expect(sent).toEqual([PATH]);

@@ -4,6 +4,7 @@ import { AsiRequest, type RequestBody } from './asiRequest';
 import type { KivJsonObject } from './json';
 import { useFrameSteps } from './frameStepScope';
 import { useSubscribeShownAgain } from './shownAgain';
+import { listenAppResume } from '#/platform/appResume';
 
 /** How screens reach the backend: the request routine, or in a component test a layer that checks what is asked. */
 export type RequestLayer = (path: string, body: RequestBody) => Promise<KivJsonObject | null>;
@@ -54,35 +55,55 @@ export function useReply<T>(request: ScreenRequest<T>): Reply<T> {
   return useAttempts(request, 0).reply;
 }
 
+/** What `useRetryingReply` gives a screen. */
+export interface RetryingReply<T> {
+  reply: Reply<T>;
+  /** Asks again; there only while the screen shows that no reply came. */
+  retry: (() => void) | undefined;
+  /** The screen is asking again after no reply, and waits for that answer. */
+  retrying: boolean;
+}
+
 /**
- * A tab's start-up data, as `useReply`, that is asked for again while its request came back without a reply: when
- * the network comes back, when the tab is shown again and on `retry` (a tap on its empty state), which is there only
- * then. Once a reply came, even one it cannot read, it is never asked again.
+ * A screen's start-up data, as `useReply`, asked for again while its request came back without a reply (no network,
+ * no answer in time): when the network comes back, when the app comes back to the front, when the screen (a tab) is
+ * shown again, and on `retry` (a tap on its failure view). A tab whose request failed while it was hidden asks again
+ * when it is first shown, before its failure is drawn. Once a reply came, even one it cannot read, it is never asked
+ * again.
  */
-export function useTabReply<T>(request: ScreenRequest<T>): { reply: Reply<T>; retry: (() => void) | undefined } {
+export function useRetryingReply<T>(request: ScreenRequest<T>): RetryingReply<T> {
   const [attempt, setAttempt] = useState(0);
-  const { reply, unanswered: failed } = useAttempts(request, attempt);
-  // Only from no reply: the attempt under way shows as waiting, so nothing asks twice at once.
+  const { reply, unanswered } = useAttempts(request, attempt);
+  // Only after no reply: the attempt under way shows as waiting, so nothing asks twice at once.
   const retry = useCallback(() => {
-    if (failed) setAttempt((n) => n + 1);
-  }, [failed]);
+    if (unanswered) setAttempt((n) => n + 1);
+  }, [unanswered]);
   const subscribeShownAgain = useSubscribeShownAgain();
   useEffect(() => {
-    if (!failed) return;
+    if (!unanswered) return;
+    // Without a network another try fails at once: the `online` event is the one to wait for then.
+    const retryIfOnline = () => {
+      if (navigator.onLine) retry();
+    };
     window.addEventListener('online', retry);
-    const unsubscribe = subscribeShownAgain(retry);
+    const stopResume = listenAppResume(retryIfOnline);
+    const unsubscribe = subscribeShownAgain(retryIfOnline);
     return () => {
       window.removeEventListener('online', retry);
+      stopResume();
       unsubscribe();
     };
-  }, [failed, retry, subscribeShownAgain]);
-  return { reply, retry: failed ? retry : undefined };
+  }, [unanswered, retry, subscribeShownAgain]);
+  return {
+    reply,
+    retry: unanswered && reply.state === 'none' ? retry : undefined,
+    retrying: attempt > 0 && reply.state === 'waiting',
+  };
 }
 
 interface Attempt<T> {
-  attempt: number;
   reply: Reply<T>;
-  /** The request came back without a reply. */
+  /** The request came back without a reply; known when it does, before the screen draws it. */
   unanswered: boolean;
 }
 
@@ -95,7 +116,8 @@ function useAttempts<T>(request: ScreenRequest<T>, attempt: number): Attempt<T> 
   const steps = useFrameSteps();
   const [{ path, body, decode }] = useState(request);
   const sent = useRef<{ attempt: number; reply: Promise<KivJsonObject | null> }>(null);
-  const [drawn, setDrawn] = useState<Attempt<T>>({ attempt, reply: WAITING, unanswered: false });
+  const [drawn, setDrawn] = useState<{ attempt: number; reply: Reply<T> }>({ attempt, reply: WAITING });
+  const [unansweredAttempt, setUnansweredAttempt] = useState<number>();
   // Development's double mount must not send the request twice: the second mount waits for the same one.
   const send = useEffectEvent(() => {
     if (sent.current?.attempt !== attempt) {
@@ -117,14 +139,16 @@ function useAttempts<T>(request: ScreenRequest<T>, attempt: number): Attempt<T> 
     }
   };
   const draw = useEffectEvent((json: KivJsonObject | null) =>
-    steps.add(() => setDrawn({ attempt, reply: read(json), unanswered: !json })),
+    steps.add(() => setDrawn({ attempt, reply: read(json) })),
   );
 
   useEffect(() => {
     let live = true;
     let cancelStep = () => {};
     void send().then((json) => {
-      if (live) cancelStep = draw(json);
+      if (!live) return;
+      if (!json) setUnansweredAttempt(attempt);
+      cancelStep = draw(json);
     });
     return () => {
       live = false;
@@ -132,5 +156,5 @@ function useAttempts<T>(request: ScreenRequest<T>, attempt: number): Attempt<T> 
     };
   }, [attempt]);
 
-  return drawn.attempt === attempt ? drawn : { attempt, reply: WAITING, unanswered: false };
+  return { reply: drawn.attempt === attempt ? drawn.reply : WAITING, unanswered: unansweredAttempt === attempt };
 }

@@ -30,6 +30,7 @@ const page = {
   compose: byId('compose', HTMLFormElement),
   text: byId('text', HTMLInputElement),
   card: byId('card', HTMLButtonElement),
+  pickFile: byId('pickFile', HTMLButtonElement),
   file: byId('file', HTMLInputElement),
 };
 
@@ -117,6 +118,8 @@ page.file.onchange = () => {
   page.file.value = '';
   if (file !== undefined) desk.sendFile(file).catch(failed);
 };
+// The browser's own file control speaks the browser's language: a button of the console's own opens its chooser.
+page.pickFile.onclick = () => page.file.click();
 page.older.onclick = () => desk.older().catch(failed);
 page.saveRemark.onclick = () => desk.saveRemark(page.remark.value).catch(failed);
 page.refresh.onclick = () => desk.loadConversations().catch(failed);

@@ -35,7 +35,7 @@ export function watchedKit(kit: ChatKit, name: string, fault: (text: string) => 
               asked(`watch ${what}`);
               return hold(target.subscribe(listener));
             }
-          : Reflect.get(target, prop, target),
+          : (Reflect.get(target, prop, target) as unknown),
     });
   const events = new Proxy(kit.events, {
     get: (target, prop) =>
@@ -44,7 +44,7 @@ export function watchedKit(kit: ChatKit, name: string, fault: (text: string) => 
             asked(`tell it of ${event}`);
             return hold(target.on(event, listener));
           }
-        : Reflect.get(target, prop, target),
+        : (Reflect.get(target, prop, target) as unknown),
   });
   const status = watchedValue(kit.status, 'the sign-in');
   const loginUser = watchedValue(kit.loginUser, 'the user');

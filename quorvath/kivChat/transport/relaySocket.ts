@@ -15,7 +15,7 @@ import {
 const BACKOFF_FIRST_MS = 500;
 const BACKOFF_MAX_MS = 10_000;
 /** A request still unanswered after this long fails, so that a message shows as failed rather than for ever sending. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 /** After this long without a frame from the relay, it is asked whether the connection still stands. */
 const QUIET_MS = 20_000;
 /**
@@ -24,7 +24,7 @@ const QUIET_MS = 20_000;
  */
 const ANSWER_MS = 8_000;
 /** What a socket given up that way tells the handlers it closed with. */
-export const CLOSE_NO_ANSWER = 4000;
+const CLOSE_NO_ANSWER = 4000;
 /** The `ref` of the liveness question, which no request of the client's has: its reply is only a sign of life. */
 const PING_REF = 'ping';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KivInkWell, KivSpinner } from '#/kivCustom';
+import { KivLoadFailed, KivSpinner } from '#/kivCustom';
 import type { ChatConversationViewModel } from '#/kivChat/core';
 import { useChatValue } from './chatHooks';
 import styles from './historyStatus.module.css';
@@ -16,9 +16,9 @@ export function HistoryStatus({ viewModel }: { viewModel: ChatConversationViewMo
     case 'signedOut':
     case 'failed':
       return (
-        <KivInkWell className={styles.failed} onTap={() => viewModel.retry()}>
-          加载失败，点击重试
-        </KivInkWell>
+        <div className={styles.failed}>
+          <KivLoadFailed onRetry={() => viewModel.retry()} />
+        </div>
       );
     case 'offline':
       return (
