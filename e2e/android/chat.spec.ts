@@ -2,7 +2,7 @@
 // it, and the app sent to the background while the counsellor writes.
 import type { Page } from '@playwright/test';
 import { chatField, openChat, PHONE, realReply } from '../appDriver';
-import { API_URL, settle, type Backend } from '../fixtures';
+import { API_URL, pauseClock, settle, type Backend } from '../fixtures';
 import type { AndroidDevice } from './device';
 import { WECHAT_ANSWERS } from './plugins/wechat';
 import { expect, test } from './shellTest';
@@ -119,6 +119,23 @@ test.describe('the chat in the shell', () => {
     await relay('/__test/chat/post', { user: userId, text: '您还在吗？我们看了您的情况' });
     await device.foreground();
     await expect(page.getByText('您还在吗？我们看了您的情况')).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('brought back after its connection dropped, the chat connects again at once, without waiting out its pause', async ({
+    page,
+    device,
+    backend,
+  }) => {
+    const { userId } = await inChat(device, page, backend);
+    await expect(page.getByRole('log', { name: '消息记录' }).getByText('法务老师微信')).toBeVisible();
+    // From here the page's clock stands still, so the connection's own pause never runs out: only the app coming
+    // back to the front can bring it back.
+    await pauseClock(page);
+    await device.background();
+    await relay('/__test/chat/drop', { user: userId });
+    await relay('/__test/chat/post', { user: userId, text: '回来就能看到' });
+    await device.foreground();
+    await expect(page.getByText('回来就能看到')).toBeVisible();
   });
 
   const keyboards = [

@@ -3,6 +3,7 @@
 import { WebSocket } from 'ws';
 import { memoryPreferences, TestBackend } from '../../test/devBackend';
 import { eventually } from '../../test/realTime';
+import { REQUEST_TIMEOUT_MS } from '#/platform/http';
 import type { ChatConversationViewModel, ChatKit, ConversationStatus } from './core';
 
 const APPLICATION = { debt_range: '网贷', money_range: '5万-20万', age_range: '99' };
@@ -33,20 +34,22 @@ async function call(path: string, body?: Record<string, unknown>): Promise<Recor
 }
 
 const online = async () => (await call('/__test/chat/online')) as unknown as string[];
+/** How many times the app has asked the backend for `path`. */
+const asked = async (path: string) => (await backend.requests()).filter((r) => r.path === path).length;
 
 /**
  * A user with an application and a greeting from his counsellor, the app's modules started as the home screen
- * starts them (its first `credentialsFailing` credentials requests failing), and his chat opened as the chat screen
+ * starts them (its first `credentialsFailing` credentials requests failing with `fault`), and his chat opened as the chat screen
  * opens it, with what its conversation went through, in order.
  */
-async function openedChat(credentialsFailing = 0) {
+async function openedChat(credentialsFailing = 0, fault: Record<string, unknown> = { kind: 'status', status: 502 }) {
   const token = await backend.login('13800000001');
   const apply = (await call('/api/vqp/apply/createApply', { ...APPLICATION, token })).data as Record<string, string>;
   const counsellor = apply.service_tencent_id ?? '';
   const { userId } = (await call('/api/vqp/im_chat/getSig', { token })).data as { userId: string };
   await call('/__test/chat/post', { user: userId, text: '您好' });
   if (credentialsFailing > 0) {
-    await backend.fail({ path: 'vqp/im_chat/getSig', kind: 'status', status: 502, times: credentialsFailing });
+    await backend.fail({ path: 'vqp/im_chat/getSig', ...fault, times: credentialsFailing });
   }
   vi.resetModules();
   const { KivSharedPreferences } = await import('#/kivSharedPreferences');
@@ -79,6 +82,17 @@ describe('a chat that heals itself', () => {
     expect(shows(view)).toEqual(['您好']);
     expect(seen.slice(0, 3)).toEqual(['signingIn', 'failed', 'signingIn']);
     expect(seen).not.toContain('signedOut');
+  });
+
+  it('a credentials request left unanswered is given up in time, and the chat signs in again by itself', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { view } = await openedChat(1, { kind: 'hang' });
+    await eventually(async () => expect(await asked('vqp/im_chat/getSig')).toBe(1));
+    expect(view.status.value).toBe('signingIn');
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await eventually(() => expect(view.status.value).toBe('failed'));
+    await vi.advanceTimersByTimeAsync(1_000);
+    await eventually(() => expect(view.status.value).toBe('ready'));
   });
 
   it('signs in at once when the network comes back, without waiting out its pause', async () => {
