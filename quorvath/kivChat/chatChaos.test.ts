@@ -68,6 +68,30 @@ const FOUND: { name: string; steps: string[] }[] = [
       'signOutOrIn@0.708',
     ],
   },
+  {
+    name: 'a phone closed while it is still signing in stays signed out',
+    steps: ['secondDevice@0.545+', 'secondDevice@0.795'],
+  },
+  {
+    name: 'credentials that fail again and again, across a sign-out and in: the chat comes back by itself',
+    steps: [
+      'userRecall@0.641',
+      'restartRelay@0.343+',
+      'dropCounsellor@0.339+',
+      'userSend@0.834',
+      'counsellorSend@0.931',
+      'dropUser@0.213',
+      'userSend@0.885+',
+      'counsellorSend@0.59',
+      'counsellorTyping@0.247',
+      'userSend@0.211+',
+      'counsellorSend@0.49',
+      'userRecall@0.46+',
+      'signInFailing@0.826+',
+      'signInFailing@0.895+',
+      'dropCounsellor@0.749',
+    ],
+  },
 ];
 
 describe.skipIf(FOUND.length === 0)('cases found by the chaos runs', () => {

@@ -44,9 +44,12 @@ export interface Step {
 }
 
 export const STEPS = 24;
-/** How long a promise of the kit may stay pending, and how long the views may take to agree, before it is a fault. */
+/**
+ * How long a promise of the kit may stay pending, and how long the views may take to agree, before it is a fault:
+ * sign-ins that fail one after the other wait up to 1, 2, 4, 8 and 16 s, and steps that overlap can make five.
+ */
 const SETTLE_MS = 12_000;
-const AGREE_MS = 15_000;
+const AGREE_MS = 40_000;
 /** A typing mark still shown this long after the last sign of typing is one that never went. */
 const TYPING_STALE_MS = 6_000;
 const APPLICATION = { debt_range: '网贷', money_range: '5万-20万', age_range: '99' };
@@ -122,7 +125,10 @@ class Run {
   /** Client IDs of every message the user deleted, on any device, in any view. */
   readonly deletedEver = new Set<string>();
   private readonly storage = new Map<string, ChatTextStore>();
+  /** What signs a second phone out of the app, as its token goes. */
+  private readonly closing = new Map<Device, () => void>();
   private kitModule!: typeof KitModule;
+  private preferences!: typeof import('#/kivSharedPreferences');
   private transport!: typeof import('#/kivChat/transport/localProvider');
   private chat!: typeof import('#/kivChat/kivChat');
   private token = '';
@@ -154,8 +160,8 @@ class Run {
     if (credentials === null) throw new Error('the backend gave no chat credentials');
     this.userId = credentials.userId;
     vi.resetModules();
-    const { KivSharedPreferences } = await import('#/kivSharedPreferences');
-    await KivSharedPreferences.sharedPreferencesinit(memoryPreferences({ userToken: this.token }));
+    this.preferences = await import('#/kivSharedPreferences');
+    await this.preferences.KivSharedPreferences.sharedPreferencesinit(memoryPreferences({ userToken: this.token }));
     this.kitModule = await import('#/kivChat/core');
     this.transport = await import('#/kivChat/transport/localProvider');
     this.chat = await import('#/kivChat/kivChat');
@@ -206,6 +212,27 @@ class Run {
     const { userId, sig } = reply.data ?? {};
     return userId === undefined || sig === undefined ? null : { userId, sig };
   }
+
+  /**
+   * The next `times` credentials requests fail, but never more than three in a row with those still ahead from an
+   * earlier step: after three the kit waits longer than the views are given to agree.
+   */
+  async failCredentials(times: number): Promise<void> {
+    const asked = (await this.call<{ path: string }[]>('/__test/requests')).filter(
+      (r) => r.path === 'vqp/im_chat/getSig',
+    ).length;
+    // A restart of the backend forgot its log and the failures it was asked for.
+    if (asked < this.credentialsAsked) this.credentialsFailUntil = 0;
+    this.credentialsAsked = asked;
+    const failing = Math.min(times, 3 - Math.max(0, this.credentialsFailUntil - asked));
+    if (failing <= 0) return;
+    await this.call('/__test/fail', { path: 'vqp/im_chat/getSig', kind: 'status', status: 502, times: failing });
+    this.credentialsFailUntil = Math.max(this.credentialsFailUntil, asked) + failing;
+  }
+
+  /** How many credentials requests the backend will have had once the failures asked for are over. */
+  private credentialsFailUntil = 0;
+  private credentialsAsked = 0;
 
   nextText(): string {
     this.texts += 1;
@@ -267,14 +294,19 @@ class Run {
     });
   }
 
+  /** The user signs in to the app again, which stores his token, and the app signs in to the chat. */
   signIn(): void {
     this.app.signedIn = true;
+    const { KivSharedPreferences, PrefKey } = this.preferences;
+    KivSharedPreferences.wirteInfo(PrefKey.userToken, this.token);
     void this.chat.kivLoadChatUserinfo();
   }
 
+  /** As the app's sign-out does: the token goes, and the chat's sign-out, which nobody waits for. */
   signOut(): void {
     this.app.signedIn = false;
-    // As the app's sign-out does: nobody waits for it.
+    const { KivSharedPreferences, PrefKey } = this.preferences;
+    KivSharedPreferences.wirteInfo(PrefKey.userToken, '');
     void this.track('app logout', this.app.kit.logout());
   }
 
@@ -284,15 +316,19 @@ class Run {
     const endpoints = relayEndpoints(`${this.backend.url}/api/`);
     let storage = this.storage.get('second');
     if (storage === undefined) this.storage.set('second', (storage = phoneStorage()));
+    // Signed out on the phone, it has no token to ask for credentials with.
+    let open = true;
     const kit = new this.kitModule.ChatKit(
       (events) =>
         Promise.resolve(localChatProvider(events, { ...endpoints, socket: `${endpoints.socket}?device=second` })),
-      { credentials: () => this.credentials(), pendingDeletes: storage },
+      { credentials: () => (open ? this.credentials() : Promise.resolve(null)), pendingDeletes: storage },
     );
-    await kit.init(0, 0);
+    // The phone is open from now on: a step that overlaps this one finds it, and may close it.
     const device = this.device('second', kit);
+    this.closing.set(device, () => (open = false));
     device.signedIn = true;
     this.second = device;
+    await kit.init(0, 0);
     // Its open conversation signs it in, as on the app.
     await this.track('second sign-in', kit.signIn());
   }
@@ -302,6 +338,7 @@ class Run {
     if (device === null) return;
     this.second = null;
     device.signedIn = false;
+    this.closing.get(device)?.();
     this.dispose(device.view);
     await this.track('second logout', device.kit.logout());
   }
@@ -489,8 +526,7 @@ async function perform(run: Run, step: Step, alone: boolean): Promise<void> {
     case 'signInFailing': {
       // The credentials cannot be fetched for a while, as in a tunnel: the open chat must come back by itself.
       if (run.app.signedIn) run.signOut();
-      const times = 1 + Math.floor(pick * 3);
-      await run.call('/__test/fail', { path: 'vqp/im_chat/getSig', kind: 'status', status: 502, times }).catch(ignore);
+      await run.failCredentials(1 + Math.floor(pick * 3)).catch(ignore);
       run.signIn();
       return;
     }
