@@ -192,6 +192,16 @@ export class DevDb {
     if (!chatColumns.some((c) => c.name === 'recalled_at')) {
       this.db.exec('ALTER TABLE chat_messages ADD COLUMN recalled_at INTEGER');
     }
+    // ... and before a recall took what a message said back: its payload, and its file unless a live message shares it.
+    this.db.exec(`
+      DELETE FROM chat_files WHERE id IN (
+        SELECT json_extract(payload, '$.fileId') FROM chat_messages
+          WHERE recalled = 1 AND kind IN ('file', 'image') AND payload <> '{}'
+      ) AND id NOT IN (
+        SELECT json_extract(payload, '$.fileId') FROM chat_messages WHERE recalled = 0 AND kind IN ('file', 'image')
+      );
+      UPDATE chat_messages SET payload = '{}' WHERE recalled = 1 AND payload <> '{}';
+    `);
     const insert = this.db.prepare(
       'INSERT OR IGNORE INTO counsellors (id, admin_id, tencent_id, name, phone) VALUES (?, ?, ?, ?, ?)',
     );
