@@ -129,6 +129,22 @@ describe('a chat that heals itself', () => {
     await eventually(() => expect(shows(view)).toEqual(['断线时收到', '您好']));
   });
 
+  it('opened again, signs in with fresh credentials when the ones its connection tries with never work', async () => {
+    // A signature far longer than the relay takes in a frame: its connection is closed each time it signs in.
+    const broken = JSON.stringify({ code: 1, msg: '', data: { userId: 'u'.repeat(100_000), sig: 's' } });
+    const { kit, view: first } = await openedChat(1, { kind: 'body', body: broken });
+    await vi.waitFor(() => expect(first.status.value).toBe('offline'));
+    first.dispose();
+
+    const { ChatConversationViewModel } = await import('./core');
+    const again = new ChatConversationViewModel(kit);
+    cleanUps.push(() => again.dispose());
+    again.init('c2c', first.state.value.conversation?.id ?? '', () => undefined);
+    void again.loadHistory(20);
+    await vi.waitFor(() => expect(again.status.value).toBe('ready'));
+    expect(shows(again)).toEqual(['您好']);
+  });
+
   it('is signed out when a reply says the session expired, and leaves no socket at the relay', async () => {
     const { kit, view, AsiRequest, userId } = await openedChat();
     await vi.waitFor(() => expect(view.status.value).toBe('ready'));

@@ -141,12 +141,13 @@ export class ChatKit {
   }
 
   /**
-   * Keeps the kit signed in while held, as an open conversation does: signs in now when nobody is, and again by
-   * itself after a sign-in that failed, with growing pauses. Returns the letting go.
+   * Keeps the kit signed in while held, as an open conversation does: signs in now when nobody is (with fresh
+   * credentials, in case the ones a connection still tries with can never work), and again by itself after a
+   * sign-in that failed, with growing pauses. Returns the letting go.
    */
   keepSignedIn(): () => void {
     this.holders += 1;
-    if (this.status.value === 'signedOut' || this.status.value === 'failed') void this.signIn();
+    if (this.loginUser.value === null) void this.signIn();
     let held = true;
     return () => {
       if (!held) return;
@@ -162,11 +163,9 @@ export class ChatKit {
    */
   wake(): void {
     this.retry.failures = 0;
-    if (this.status.value === 'failed') {
-      if (this.holders > 0) void this.signIn();
-    } else if (this.status.value !== 'signedOut') {
-      void this.transport().then((provider) => provider.wake());
-    }
+    if (this.status.value === 'signedOut') return;
+    if (this.loginUser.value === null && this.holders > 0) void this.signIn();
+    if (this.status.value !== 'failed') void this.transport().then((provider) => provider.wake());
   }
 
   /** Signs out of the chat: the connection closes, nothing more arrives for the user, and no sign-in begun before it completes. */
@@ -208,7 +207,8 @@ export class ChatKit {
       credentials = await source();
     } catch (error) {
       failure('credentials', error);
-      if (generation === this.generation) this.failed();
+      // One that was signed in already stays so: its connection does not need what failed.
+      if (generation === this.generation && this.loginUser.value === null) this.failed();
       return;
     }
     if (generation !== this.generation) return;
