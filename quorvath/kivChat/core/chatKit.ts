@@ -158,8 +158,8 @@ export class ChatKit {
   }
 
   /**
-   * The network is back, or the app is in front again: a failed sign-in is tried again now, and a connection that
-   * waits to try again tries now (one that looks up is asked whether it still is).
+   * The network is back or said to be gone, or the app is in front again: a failed sign-in is tried again now, and a
+   * connection that waits to try again tries now (one that looks up is asked whether it still is).
    */
   wake(): void {
     this.retry.failures = 0;
