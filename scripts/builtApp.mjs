@@ -1,7 +1,7 @@
 // The production build served from its own origin against a fresh development backend, for browser runs.
 import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { freePort, run, startBackground, startReportingServer } from './processes.mjs';
+import { freePort, run, startReportingServer } from './processes.mjs';
 
 /** Builds the app for the backend at `apiUrl` (an origin) into `outDir`. */
 export async function buildApp(outDir, apiUrl) {
@@ -51,15 +51,13 @@ export function startTestBackend(appUrl, env = {}, onExit = () => {}) {
   });
 }
 
-/** Vite's preview server for the build in `outDir`, on `port`. */
+/** Vite's preview server for the build in `outDir`, on `port`; rejects when it cannot listen there. */
 export function serveBuild(outDir, port) {
-  // Each caller serves its own build on its own port, so e2e and the benchmark may run side by side; Vite's lock
-  // against a second preview of one project would refuse that.
-  return startBackground(
-    'npx',
-    ['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(port), '--strictPort'],
-    { name: 'app server', readyUrl: `http://127.0.0.1:${port}` },
-  );
+  // Each caller serves its own build on its own port, so e2e and the benchmark may run side by side.
+  return startReportingServer([join(import.meta.dirname, 'previewServer.mjs'), outDir, String(port)], {
+    name: 'app server',
+    quiet: true,
+  });
 }
 
 /**

@@ -5,7 +5,7 @@
 import { availableParallelism, cpus } from 'node:os';
 import { buildApp, copyBuildFor, serveBuild, startTestBackend, stopOnInterrupt } from './builtApp.mjs';
 import { ensureChromium } from './chromium.mjs';
-import { freePorts, run, TEST_BACKEND_LIMITS } from './processes.mjs';
+import { freePort, freePorts, run, TEST_BACKEND_LIMITS } from './processes.mjs';
 
 const SMS_CODE = '246810';
 // Each worker drives a browser and has a backend and an app server beside it: two cores a worker, of the cores that
@@ -52,24 +52,39 @@ await buildApp(outDir, BUILD_API_URL);
 
 const servers = [];
 const stopAll = stopOnInterrupt(servers);
+
+// A port chosen free may be taken before its app server listens (another worker's backend listens on any free port):
+// the slot then starts again on another port, with a backend that lets that origin in.
+const SLOT_ATTEMPTS = 3;
+
+/** Worker `index`'s backend and app server, the app on `appPort` if it is still free. */
+async function startSlot(index, appPort) {
+  for (let attempt = 1; ; attempt++) {
+    const appUrl = `http://127.0.0.1:${appPort}`;
+    const backend = await startTestBackend(
+      appUrl,
+      { DEV_SMS_CODE: SMS_CODE, DEV_LIMITS: TEST_BACKEND_LIMITS, DEV_CONSOLE_PASSWORD: CONSOLE_PASSWORD },
+      (how) => console.error(`\nthe dev backend of worker ${index} stopped (${how}): its tests fail from here on`),
+    );
+    servers.push(backend);
+    const workerDir = `${outDir}-worker${index}`;
+    copyBuildFor(outDir, BUILD_API_URL, workerDir, backend.url);
+    try {
+      servers.push(await serveBuild(workerDir, appPort));
+      return { apiUrl: backend.url, appUrl };
+    } catch (error) {
+      backend.stop();
+      if (attempt === SLOT_ATTEMPTS) throw error;
+      console.error(`worker ${index}: port ${appPort} was taken before its app server listened; trying another`);
+      appPort = await freePort();
+    }
+  }
+}
+
 let code;
 try {
   const appPorts = await freePorts(workers);
-  const slots = await Promise.all(
-    appPorts.map(async (appPort, index) => {
-      const appUrl = `http://127.0.0.1:${appPort}`;
-      const backend = await startTestBackend(
-        appUrl,
-        { DEV_SMS_CODE: SMS_CODE, DEV_LIMITS: TEST_BACKEND_LIMITS, DEV_CONSOLE_PASSWORD: CONSOLE_PASSWORD },
-        (how) => console.error(`\nthe dev backend of worker ${index} stopped (${how}): its tests fail from here on`),
-      );
-      servers.push(backend);
-      const workerDir = `${outDir}-worker${index}`;
-      copyBuildFor(outDir, BUILD_API_URL, workerDir, backend.url);
-      servers.push(await serveBuild(workerDir, appPort));
-      return { apiUrl: backend.url, appUrl };
-    }),
-  );
+  const slots = await Promise.all(appPorts.map((appPort, index) => startSlot(index, appPort)));
   console.log(
     `${workers} worker${workers === 1 ? '' : 's'} (${availableParallelism()} cores), each with its own backend and ` +
       'copy of the build',
