@@ -24,7 +24,7 @@ import {
   startSignedOut,
   taps,
 } from './appDriver';
-import { API_URL, expect, pauseClock, readPreference, SMS_CODE, test, type Backend } from './fixtures';
+import { API_URL, expect, pauseClock, readPreference, settle, SMS_CODE, test, type Backend } from './fixtures';
 
 const NO_REPLY = '网络异常，请稍后重试';
 const FAILED = '加载失败，点击重试';
@@ -315,34 +315,47 @@ test.describe('with the backend unreachable', () => {
     await intact();
   });
 
-  test('the chat whose network goes says so within seconds, not after its quiet spell, and comes back by itself', async ({
-    page,
-    backend,
-  }) => {
-    const intact = watchForBreakage(page);
-    await start(page, await applicantPreferences(backend), shell(page));
-    await openTab(page, '我的');
-    await page.getByText('在线客服').click();
-    const history = page.getByRole('log', { name: '消息记录' });
-    await expect(history.getByText('加载失败，点击重试')).toHaveCount(0);
-    await expect(chatField(page)).toBeVisible();
-    await sendInChat(page, '在吗');
-    await expect.poll(() => storedChatTexts()).toContain('在吗');
+  // The socket still looks open once the network has gone (nothing it sends arrives); only a question to the
+  // connection can show it, and the page's clock is held below the connection's quiet spell.
+  for (const when of ['while the chat is open', 'before the chat is opened again'] as const) {
+    test(`the chat whose network goes ${when} says so within seconds, not after its quiet spell, and comes back by itself`, async ({
+      page,
+      backend,
+    }) => {
+      const intact = watchForBreakage(page);
+      await start(page, await applicantPreferences(backend), shell(page));
+      await openTab(page, '我的');
+      const openChat = () => page.getByText('在线客服').click();
+      await openChat();
+      const history = page.getByRole('log', { name: '消息记录' });
+      await expect(chatField(page)).toBeVisible();
+      await sendInChat(page, '在吗');
+      await expect.poll(() => storedChatTexts()).toContain('在吗');
 
-    // The socket still looks open once the network has gone (nothing it sends arrives); only the question the
-    // connection is asked when the system says the network is gone can show it, and the page's clock is held below
-    // the connection's quiet spell.
-    await pauseClock(page);
-    await page.context().setOffline(true);
-    await page.clock.runFor(9_000);
-    await expect(history.getByText('网络已断开，正在重新连接…')).toBeVisible();
+      if (when === 'while the chat is open') {
+        await pauseClock(page);
+        await page.context().setOffline(true);
+      } else {
+        // Gone, not leaving: a screen on its way out still hears the network go.
+        await goBack(page);
+        await expect(chatField(page)).toHaveCount(0);
+        await page.context().setOffline(true);
+        await pauseClock(page);
+        await openChat();
+        // Drawn, and the tasks its opening queued run: what it asks of the connection is asked before the clock runs.
+        await expect(chatField(page)).toBeVisible();
+        await settle(page);
+      }
+      await page.clock.runFor(9_000);
+      await expect(history.getByText('网络已断开，正在重新连接…')).toBeVisible();
 
-    await page.context().setOffline(false);
-    await expect(history.getByText('网络已断开，正在重新连接…')).toHaveCount(0);
-    await sendInChat(page, '网络回来了');
-    await expect.poll(() => storedChatTexts()).toContain('网络回来了');
-    await intact();
-  });
+      await page.context().setOffline(false);
+      await expect(history.getByText('网络已断开，正在重新连接…')).toHaveCount(0);
+      await sendInChat(page, '网络回来了');
+      await expect.poll(() => storedChatTexts()).toContain('网络回来了');
+      await intact();
+    });
+  }
 
   for (const leave of ['退出登录', '注销账号'] as const) {
     test(`settings: ${leave} still leads to the login screen; back up, the user signs in again`, async ({
