@@ -1,5 +1,5 @@
-import { kivLog } from '#/kivLog';
 import { ChatEventHub } from './chatEvents';
+import { logChatFailure } from './chatFailure';
 import { ChatObservable } from './chatObservable';
 import { KIT_THEME, type ChatTheme } from './chatTheme';
 import type {
@@ -17,8 +17,6 @@ import type {
 import { memoryTextStore, PendingDeletes } from './pendingDeletes';
 import { SILENT_LISTENER } from './silentListener';
 
-export { ChatEventHub };
-
 /** What a login answers when a logout has ended the sign-in it belonged to. */
 const LOGIN_ENDED: ChatLoginResult = { code: -2, desc: '登录已取消' };
 
@@ -34,10 +32,6 @@ export interface ChatKitOptions {
   credentials?: ChatCredentialsSource;
   /** Where the deletes still to send are kept across restarts; in memory when not given. */
   pendingDeletes?: ChatTextStore;
-}
-
-function failure(what: string, error: unknown): void {
-  kivLog(`++++chat ${what} failed++++`, error instanceof Error ? error.message : error);
 }
 
 /**
@@ -206,7 +200,7 @@ export class ChatKit {
     try {
       credentials = await source();
     } catch (error) {
-      failure('credentials', error);
+      logChatFailure('credentials', error);
       // One that was signed in already stays so: its connection does not need what failed.
       if (generation === this.generation && this.loginUser.value === null) this.failed();
       return;
@@ -258,7 +252,7 @@ export class ChatKit {
         this.deletes.remove(batch);
       }
     } catch (error) {
-      failure('delete', error);
+      logChatFailure('delete', error);
     } finally {
       deleting.running = false;
     }

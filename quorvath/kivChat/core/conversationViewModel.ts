@@ -1,5 +1,5 @@
 import { RECALL_WINDOW_MS } from '@protocol/relayRules';
-import { kivLog } from '#/kivLog';
+import { logChatFailure } from './chatFailure';
 import type { ChatKit } from './chatKit';
 import { ChatObservable, type ChatValue } from './chatObservable';
 import type {
@@ -43,10 +43,6 @@ function deletedKeys(message: ChatMessage): string[] {
 function newClientId(): string {
   // Random values rather than randomUUID, which an app page served over plain HTTP does not have.
   return Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function failure(what: string, error: unknown): void {
-  kivLog(`++++chat ${what} failed++++`, error instanceof Error ? error.message : error);
 }
 
 /**
@@ -305,7 +301,7 @@ export class ChatConversationViewModel {
           },
         });
       } catch (error) {
-        failure('history', error);
+        logChatFailure('history', error);
         if (cursor === null && !this.disposed && start === this.store.value.history.start) {
           this.changeHistory({ failed: true });
         }
@@ -342,7 +338,7 @@ export class ChatConversationViewModel {
         }),
       });
     } catch (error) {
-      failure('history', error);
+      logChatFailure('history', error);
     }
   }
 
@@ -380,7 +376,7 @@ export class ChatConversationViewModel {
     } catch (error) {
       // Taken back before it left: there is nothing to show.
       if (this.isDeleted(message)) return;
-      failure('send', error);
+      logChatFailure('send', error);
       this.update(message.clientId, { status: 'failed' });
       if (!this.disposed && error instanceof Error && error.message !== '') this.sendFailed(error.message);
     } finally {
@@ -468,7 +464,7 @@ export class ChatConversationViewModel {
       const profile = await (await this.kit.transport()).peerProfile(id);
       if (!this.disposed) this.change({ peerName: profile.remark || profile.nick });
     } catch (error) {
-      failure('profile', error);
+      logChatFailure('profile', error);
     }
   }
 }
