@@ -57,10 +57,10 @@ const messageFields = {
   time: v.number(),
 };
 const live = { ...messageFields, recalled: v.literal(false) };
-export const TextPayload = v.object({ text: v.string() });
-export const CustomPayload = v.object({ data: v.string(), description: v.string(), extension: v.string() });
+const TextPayload = v.object({ text: v.string() });
+const CustomPayload = v.object({ data: v.string(), description: v.string(), extension: v.string() });
 /** An upload as a message shows it; `url` is where the relay serves it. */
-export const FilePayload = v.object({
+const FilePayload = v.object({
   fileId: v.string(),
   name: v.string(),
   size: v.number(),
@@ -135,7 +135,7 @@ export type RelayFrame = v.InferOutput<typeof RelayFrame>;
 export type RelayEvent = Exclude<RelayFrame, { ev: 'ready' | 'reply' }>;
 
 /** What a reply carries for each op that gets one. */
-export const REPLIES = {
+const REPLIES = {
   send: WireMessage,
   history: HistoryPage,
   recall: WireMessage,
@@ -172,7 +172,7 @@ const sendFields = {
   clientId: v.pipe(required('消息编号无效'), v.maxLength(MAX_CLIENT_ID_LENGTH, '消息编号无效')),
 };
 
-export const REQUESTS = {
+const REQUESTS = {
   send: v.variant(
     'kind',
     [

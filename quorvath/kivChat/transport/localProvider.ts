@@ -58,7 +58,7 @@ function messageBody(message: WireMessage): ChatMessageBody {
 }
 
 /** A relay message as the kit holds it; `self` is the signed-in user, whose messages flow out. */
-export function kitMessage(message: WireMessage, self: string): ChatMessage {
+function kitMessage(message: WireMessage, self: string): ChatMessage {
   const { from, to } = message;
   const flow = from === self ? 'out' : 'in';
   return {
