@@ -231,7 +231,7 @@ describe('the chat kit over the relay', () => {
     chat.setMultiSelect(true);
     for (const m of chat.messages.value.slice(0, 2)) chat.toggleSelected(m);
     chat.delete(chat.selectedMessages());
-    await vi.waitFor(async () => expect(await call(`/__test/chat/hidden?user=${user.userId}`)).toHaveLength(2));
+    await vi.waitFor(async () => expect(await hidden(user)).toHaveLength(2));
     expect(chat.multiSelect.value).toBe(false);
     expect(chat.selection.value.size).toBe(0);
     expect(texts(chat.messages.value).slice(0, 2)).toEqual(['第23条', '第22条']);
@@ -256,7 +256,7 @@ describe('the chat kit over the relay', () => {
     for (const m of chat.messages.value) chat.toggleSelected(m);
     chat.delete(chat.selectedMessages());
     expect(chat.messages.value).toEqual([]);
-    await vi.waitFor(async () => expect(await call(`/__test/chat/hidden?user=${user.userId}`)).toHaveLength(150));
+    await vi.waitFor(async () => expect(await hidden(user)).toHaveLength(150));
   });
 
   it('a conversation opened before the sign-in has completed loads its history and the peer once it has', async () => {
