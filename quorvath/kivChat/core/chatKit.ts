@@ -48,6 +48,7 @@ export class ChatKit {
   /** Where the sign-in stands: what the conversations show while they cannot load. */
   readonly status = new ChatObservable<ChatSessionStatus>('signedOut');
   private provider: Promise<ChatProvider> | undefined;
+  /** Counts the logouts: a sign-in begun before one (its credentials asked for before a sign-out) signs nobody in. */
   private generation = 0;
   private signingIn: { generation: number; done: Promise<void> } | null = null;
   /** How many conversations keep the kit signed in. */
@@ -92,14 +93,6 @@ export class ChatKit {
   /** Merges `theme` over the current colours. */
   setTheme(theme: Partial<ChatTheme>): void {
     this.theme.set({ ...this.theme.value, ...theme });
-  }
-
-  /**
-   * The sign-in generation now: each logout ends one. A sign-in that began in an ended generation (its credentials
-   * were asked for before a sign-out) passes it to `login`, which then signs nobody in.
-   */
-  get signInGeneration(): number {
-    return this.generation;
   }
 
   /**
