@@ -65,7 +65,8 @@ export class Backend {
     return ((await this.post('/__test/login', { phone })) as { token: string }).token;
   }
 
-  private async post(path: string, body: unknown): Promise<unknown> {
+  /** Posts `body` to the test hook at `path` (`/__test/...`) and answers its reply; an error status fails. */
+  async post(path: string, body: unknown): Promise<unknown> {
     const response = await fetch(API_URL + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

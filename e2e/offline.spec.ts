@@ -289,18 +289,14 @@ test.describe('with the backend unreachable', () => {
     const intact = watchForBreakage(page);
     const stored = await applicantPreferences(backend);
     const { data } = await realReply('vqp/im_chat/getSig', {}, stored.userToken);
-    await fetch(`${API_URL}/__test/chat/post`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ user: (data as { userId: string }).userId, text: '您的方案已经拟好' }),
-    });
+    await backend.post('/__test/chat/post', { user: (data as { userId: string }).userId, text: '您的方案已经拟好' });
     await backendDown(page);
     await start(page, stored, shell(page));
     await openTab(page, '我的');
     await page.getByText('在线客服').click();
     await expect(chatField(page)).toBeVisible();
     const history = page.getByRole('log', { name: '消息记录' });
-    await expect(history.getByText('加载失败，点击重试')).toBeVisible();
+    await expect(history.getByText(FAILED)).toBeVisible();
 
     // From here the page's clock stands still, so the chat's own pause never runs out: the network coming back,
     // and nothing else, brings it back.
@@ -309,7 +305,7 @@ test.describe('with the backend unreachable', () => {
     await backendUp(page);
     await page.context().setOffline(false);
     await expect(history.getByText('您的方案已经拟好', { exact: true })).toBeVisible();
-    await expect(history.getByText('加载失败，点击重试')).toHaveCount(0);
+    await expect(history.getByText(FAILED)).toHaveCount(0);
     await sendInChat(page, '收到');
     await expect.poll(() => storedChatTexts()).toContain('收到');
     await intact();

@@ -97,11 +97,10 @@ const ENDPOINT_TABLE: Record<string, Endpoint> = {
       if (!PHONE_PATTERN.test(phone)) return fail('手机号格式不正确');
       const type = text(body, 'type');
       if (type !== '1') return fail('验证码类型错误');
-      const refusal = codeRequestRefusal(ctx, phone) ?? ctx.smsSends.refusal(address);
+      const refusal = codeRequestRefusal(ctx, phone) ?? ctx.smsSends.take(address);
       if (refusal !== null) return fail(refusal);
       const code = ctx.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       ctx.db.issueSms(phone, type, code);
-      ctx.smsSends.sent(address);
       ctx.onSms(phone, code);
       return ok(null, '验证码已发送');
     },

@@ -136,6 +136,15 @@ export class ConnectionRegistry {
     return true;
   }
 
+  /**
+   * Closes the socket, its place free at once: a client that never answers the close would otherwise hold it until
+   * the close times out, long past any deadline it was given.
+   */
+  close(conn: Connection, code: number, reason: string): void {
+    this.remove(conn);
+    conn.socket.close(code, reason);
+  }
+
   remove(conn: Connection): void {
     conn.closed();
     this.unsigned.delete(conn);

@@ -176,10 +176,7 @@ export class ChatDb {
   mayStore(from: string, clientId: string, payload: string, dayBytes: number): boolean {
     const row = this.prepare('SELECT bytes FROM chat_day_bytes WHERE owner = ? AND day = ?').get(from, this.day()) as
       { bytes: number } | undefined;
-    if ((row?.bytes ?? 0) + Buffer.byteLength(payload) <= dayBytes) return true;
-    return (
-      this.prepare('SELECT 1 FROM chat_messages WHERE from_id = ? AND client_id = ?').get(from, clientId) !== undefined
-    );
+    return (row?.bytes ?? 0) + Buffer.byteLength(payload) <= dayBytes || this.ownMessage(from, clientId) !== undefined;
   }
 
   private day(): number {
@@ -266,7 +263,7 @@ export class ChatDb {
    * Hides messages from `owner`'s own view of his conversations; the other side keeps them. `ids` name messages of
    * his conversations, `clientIds` his own messages by the client IDs he sent them under.
    */
-  hide(owner: string, ids: readonly number[], clientIds: readonly string[] = []): void {
+  hide(owner: string, ids: readonly number[], clientIds: readonly string[]): void {
     const byId = this.prepare(
       `INSERT OR IGNORE INTO chat_hidden (owner, message_id)
        SELECT ?, id FROM chat_messages WHERE id = ? AND (from_id = ? OR to_id = ?)`,

@@ -113,8 +113,7 @@ export class ChatRelay {
   /** Closes every socket of an account that is gone, so that none of it hears anything more. */
   signOut(imId: string): void {
     for (const conn of [...this.connections.ofUser(imId)]) {
-      this.connections.remove(conn);
-      conn.socket.close(CLOSE_UNAUTHORIZED, 'account cancelled');
+      this.connections.close(conn, CLOSE_UNAUTHORIZED, 'account cancelled');
     }
   }
 
@@ -183,7 +182,7 @@ export class ChatRelay {
     const conn = new Connection(socket, this.options.limits, this.options.now);
     if (!this.connections.admit(conn)) return;
     const authWait = setTimeout(
-      () => socket.close(CLOSE_UNAUTHORIZED, 'unauthorized'),
+      () => this.connections.close(conn, CLOSE_UNAUTHORIZED, 'unauthorized'),
       this.options.limits.relaySignInMs,
     );
     socket.on('close', () => {
@@ -207,8 +206,7 @@ export class ChatRelay {
       } catch (error) {
         // Whatever one client sent, the others go on being served.
         this.options.logError('chat relay request', error);
-        this.connections.remove(conn);
-        socket.close(CLOSE_INTERNAL_ERROR, 'internal error');
+        this.connections.close(conn, CLOSE_INTERNAL_ERROR, 'internal error');
       }
     });
   }
@@ -217,7 +215,7 @@ export class ChatRelay {
     const principal =
       signIn && this.access.principal({ session: signIn.console, userId: signIn.userId, sig: signIn.sig });
     if (!principal) {
-      conn.socket.close(CLOSE_UNAUTHORIZED, 'unauthorized');
+      this.connections.close(conn, CLOSE_UNAUTHORIZED, 'unauthorized');
       return;
     }
     if (!this.connections.signIn(conn, principal)) return;
@@ -253,7 +251,7 @@ export class ChatRelay {
     const allowance = conn.take();
     if (allowance === 'flooding') {
       this.connections.remove(conn);
-      conn.socket.close(CLOSE_POLICY, 'rate limited');
+      this.connections.close(conn, CLOSE_POLICY, 'rate limited');
       return;
     }
     const frame = isBinary ? undefined : parseFrame(data.toString('utf8'));

@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect, type Socket as TcpSocket } from 'node:net';
 import type { ClientRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -63,6 +64,7 @@ let backend: Backend;
 let dataDir: string;
 const sockets: WsClient[] = [];
 const uploads: ClientRequest[] = [];
+const deafSockets: TcpSocket[] = [];
 
 /** The backend as `npm start` runs it, on data that outlives the process. */
 async function startBackend(port?: number): Promise<Backend> {
@@ -256,6 +258,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.terminate();
   for (const upload of uploads.splice(0)) upload.destroy();
+  for (const socket of deafSockets.splice(0)) socket.destroy();
 });
 
 describe('frames meant to break the relay', () => {
@@ -437,6 +440,50 @@ describe('caps on connections', () => {
     expect(refused).toBeGreaterThan(0);
     expect((await say(phone, user)).ok).toBe(true);
   });
+
+  /**
+   * A relay socket that opens, sends `first` (a frame, masked as a client's must be), and answers nothing after, the
+   * relay's close included; resolves once the relay has sent it a close frame.
+   */
+  function deafSocket(first?: Obj): Promise<void> {
+    const socket = connect(backend.port, '127.0.0.1');
+    deafSockets.push(socket);
+    socket.on('error', () => {});
+    socket.write(
+      'GET /chat/ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    let got = Buffer.alloc(0);
+    return new Promise((resolve) =>
+      socket.on('data', (chunk: Buffer) => {
+        const upgraded = got.includes('\r\n\r\n');
+        got = Buffer.concat([got, chunk]);
+        if (!upgraded && got.includes('\r\n\r\n') && first !== undefined) {
+          // A text frame with a mask of zeros, which leaves the payload as it is.
+          const payload = Buffer.from(JSON.stringify(first));
+          socket.write(Buffer.concat([Buffer.from([0x81, 0x80 | payload.length, 0, 0, 0, 0]), payload]));
+        }
+        if (!got.includes('\r\n\r\n')) return;
+        // The relay's frames are short and unmasked: an opcode byte, a length byte, the payload. Pings come too.
+        const frames = got.subarray(got.indexOf('\r\n\r\n') + 4);
+        for (let at = 0; at + 1 < frames.length; at += 2 + (frames[at + 1] as number)) {
+          if (frames[at] === 0x88) resolve();
+        }
+      }),
+    );
+  }
+
+  it.each([
+    ['that never signs in', undefined],
+    ['whose sign-in is refused', { op: 'auth', userId: 'user_1', sig: 'forged' }],
+  ])(
+    'frees the place of a socket %s once it is closed, though the client never answers the close',
+    async (_n, first) => {
+      // As many as the relay takes still to sign in; each is closed at its deadline or at its refusal.
+      await Promise.all(Array.from({ length: LIMITS.relayUnsignedConnections }, () => deafSocket(first)));
+      await bystanderAnswered();
+    },
+  );
 
   it('ends a socket that stops answering pings, and keeps one that answers', async () => {
     const user = await applicant('13700000001');

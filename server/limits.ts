@@ -50,7 +50,7 @@ export interface Limits {
   /** An upload that brings fewer than `uploadStallBytes` in this long is ended, and its place freed. */
   uploadStallMs: number;
   uploadStallBytes: number;
-  /** Bytes of messages one account may store in a day (UTC). */
+  /** Bytes of messages one account may store in a day, counted by China Standard Time. */
   chatBytesPerDay: number;
 }
 

@@ -4,8 +4,8 @@ import type { Limits } from './limits';
 
 const HOUR_MS = 60 * 60_000;
 const MINUTE_MS = 60_000;
-export const ADDRESS_BUSY_MSG = '获取验证码过于频繁，请稍后再试';
-export const SENDER_BUSY_MSG = '验证码发送繁忙，请稍后再试';
+const ADDRESS_BUSY_MSG = '获取验证码过于频繁，请稍后再试';
+const SENDER_BUSY_MSG = '验证码发送繁忙，请稍后再试';
 
 export class SmsSends {
   /** When each code of the last hour was sent, by the address that asked; the address of the oldest send first. */
@@ -18,20 +18,14 @@ export class SmsSends {
     private readonly now: () => number,
   ) {}
 
-  /** Why no code is sent at the request of `address` now, or null when one may be. */
-  refusal(address: string): string | null {
+  /** Counts a code sent at the request of `address`; why none may be sent now instead, when so. */
+  take(address: string): string | null {
     const now = this.now();
     this.lastMinute = this.lastMinute.filter((at) => now - at < MINUTE_MS);
     if (this.lastMinute.length >= this.limits.smsPerMinute) return SENDER_BUSY_MSG;
     const own = (this.byAddress.get(address) ?? []).filter((at) => now - at < HOUR_MS);
-    return own.length >= this.limits.smsPerAddressPerHour ? ADDRESS_BUSY_MSG : null;
-  }
-
-  /** Counts a code sent at the request of `address`. */
-  sent(address: string): void {
-    const now = this.now();
+    if (own.length >= this.limits.smsPerAddressPerHour) return ADDRESS_BUSY_MSG;
     this.lastMinute.push(now);
-    const own = (this.byAddress.get(address) ?? []).filter((at) => now - at < HOUR_MS);
     own.push(now);
     // Moved to the end, so that the addresses that sent nothing for an hour are at the front, and let go. As every
     // entry is a code sent, the minute's limit bounds how many there are.
@@ -41,6 +35,7 @@ export class SmsSends {
       if (now - (times.at(-1) ?? 0) < HOUR_MS) break;
       this.byAddress.delete(key);
     }
+    return null;
   }
 
   clear(): void {

@@ -12,7 +12,6 @@ import { documentStartScript } from '../e2e/android/webViewScripts';
 export { WECHAT_ANSWERS } from '../e2e/android/plugins/wechat';
 export { CapacitorHttpSim } from '../e2e/android/plugins/http';
 export { AppSim } from '../e2e/android/plugins/app';
-export type { NativeCall } from '../e2e/android/nativeBridge';
 
 /** One method of a plug-in's stand-in native side: its answer (`call.resolve`), or a throw (`call.reject`). */
 export type NativeMethod = (options: Record<string, unknown>) => unknown;

@@ -1,9 +1,10 @@
 // The chat on the phone: its quick actions hand over to the dialler and to WeChat, the keyboard as Android reports
 // it, and the app sent to the background while the counsellor writes.
 import type { Page } from '@playwright/test';
-import { chatField, openChat, PHONE, realReply } from '../appDriver';
-import { API_URL, pauseClock, settle, type Backend } from '../fixtures';
+import { chatField, openChat, realReply } from '../appDriver';
+import { pauseClock, settle, type Backend } from '../fixtures';
 import type { AndroidDevice } from './device';
+import { launchAs } from './journeys';
 import { WECHAT_ANSWERS } from './plugins/wechat';
 import { expect, test } from './shellTest';
 
@@ -20,36 +21,18 @@ interface Applicant {
 /** A signed-in user with an application filed, in the chat with his counsellor; the WeChat action is shown. */
 async function inChat(device: AndroidDevice, page: Page, backend: Backend): Promise<Applicant> {
   await backend.config({ xcx_id: XCX_ID, is_xcx: 1, is_chat: 1 });
-  const token = await backend.login(PHONE);
-  const { data: application } = (await realReply(
-    'vqp/apply/createApply',
-    { debt_range: '信用卡', money_range: '5万以下', age_range: '99' },
-    token,
-  )) as { data: Applicant['application'] };
-  const { data } = (await realReply('vqp/im_chat/getSig', {}, token)) as { data: { userId: string } };
-  device.store({
-    userIsFirstPmToken: 'pmtrue',
-    userToken: token,
-    userPhoneToken: PHONE,
-    constStrBaoInfo: JSON.stringify(application),
-  });
   await page.clock.install();
-  await device.launch();
+  await launchAs(device, page, backend, 'applicant');
+  const application = JSON.parse(device.stored('constStrBaoInfo')!) as Applicant['application'];
+  const { data } = (await realReply('vqp/im_chat/getSig', {}, device.stored('userToken'))) as {
+    data: { userId: string };
+  };
   await openChat(page);
   return { userId: data.userId, application };
 }
 
 const quickAction = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const question = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
-
-async function relay(path: string, body: unknown): Promise<void> {
-  const response = await fetch(API_URL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok, path).toBe(true);
-}
 
 test.describe('the chat in the shell', () => {
   test.describe.configure({ mode: 'parallel' });
@@ -115,8 +98,8 @@ test.describe('the chat in the shell', () => {
     const { userId } = await inChat(device, page, backend);
     await page.clock.resume();
     await device.background();
-    await relay('/__test/chat/drop', { user: userId });
-    await relay('/__test/chat/post', { user: userId, text: '您还在吗？我们看了您的情况' });
+    await backend.post('/__test/chat/drop', { user: userId });
+    await backend.post('/__test/chat/post', { user: userId, text: '您还在吗？我们看了您的情况' });
     await device.foreground();
     await expect(page.getByText('您还在吗？我们看了您的情况')).toBeVisible({ timeout: 20_000 });
   });
@@ -132,8 +115,8 @@ test.describe('the chat in the shell', () => {
     // back to the front can bring it back.
     await pauseClock(page);
     await device.background();
-    await relay('/__test/chat/drop', { user: userId });
-    await relay('/__test/chat/post', { user: userId, text: '回来就能看到' });
+    await backend.post('/__test/chat/drop', { user: userId });
+    await backend.post('/__test/chat/post', { user: userId, text: '回来就能看到' });
     await device.foreground();
     await expect(page.getByText('回来就能看到')).toBeVisible();
   });

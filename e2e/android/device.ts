@@ -31,8 +31,6 @@ export class AndroidDevice {
   readonly disk = new DeviceDisk();
   readonly bridge: NativeBridge;
   readonly app: AppSim;
-  readonly preferences: PreferencesSim;
-  readonly secureStorage: SecureStorageSim;
   readonly http: CapacitorHttpSim;
   readonly wechat: WechatSim;
   readonly oaid: OaidSim;
@@ -66,8 +64,8 @@ export class AndroidDevice {
     const { insetsHandling = 'css' } = pluginConfig('SystemBars') as { insetsHandling?: string };
     const shrinks = () => shrinksAboveKeyboard(softInputMode(this.sdkInt), insetsHandling);
     this.app = this.add('App', new AppSim(bridge, () => this.finishActivity()));
-    this.preferences = this.add('Preferences', new PreferencesSim(bridge, this.disk));
-    this.secureStorage = this.add('SecureStorage', new SecureStorageSim(bridge, this.disk));
+    this.add('Preferences', new PreferencesSim(bridge, this.disk));
+    this.add('SecureStorage', new SecureStorageSim(bridge, this.disk));
     this.http = this.add('CapacitorHttp', new CapacitorHttpSim(bridge));
     this.wechat = this.add('CapacitorWechat', new WechatSim(bridge, this.disk, pluginConfig('CapacitorWechat')));
     this.oaid = this.add('mbtxoaids', new OaidSim(bridge));

@@ -1,6 +1,6 @@
 // Starting the app on the simulated phone as each kind of user, and the ways to the screens the shell journeys walk.
 import type { Page } from '@playwright/test';
-import { filedApplication, PHONE, shell } from '../appDriver';
+import { filedApplication, PHONE, runUntil, shell } from '../appDriver';
 import { expect, SMS_CODE, type Backend } from '../fixtures';
 import type { AndroidDevice } from './device';
 
@@ -30,3 +30,10 @@ export async function tapLogin(page: Page, backend: Backend, phone = PHONE): Pro
   await page.getByText('我已阅读并同意').click();
   await page.getByText('立即登录').click();
 }
+
+/** Presses the system back until the tab shell shows. */
+export const pressBackToShell = (device: AndroidDevice, page: Page) =>
+  runUntil(page, async () => {
+    await device.pressBack();
+    return shell(page).isVisible();
+  });

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { chatField, openChat, opened, openSettings, PHONE, quickApp, runUntil, shell, tab, taps } from '../appDriver';
 import { expect, test } from './shellTest';
 import type { AndroidDevice } from './device';
-import { launchAs, tapLogin } from './journeys';
+import { launchAs, pressBackToShell, tapLogin } from './journeys';
 
 const SECOND_PHONE = '13912345678';
 const VIDEO = '停息挂账是什么？';
@@ -65,10 +65,7 @@ test.describe('another person on the same phone', () => {
       await page.getByRole('menuitem', { name: /播放速度/ }).click();
       await page.getByRole('menuitemradio', { name: '2×' }).click();
       await expect.poll(() => playbackRate(page)).toBe(2);
-      await runUntil(page, async () => {
-        await device.pressBack();
-        return shell(page).isVisible();
-      });
+      await pressBackToShell(device, page);
 
       await openSettings(page);
       await leave(page);
@@ -84,10 +81,7 @@ test.describe('another person on the same phone', () => {
       await taps(page).getByText('在线客服', { exact: true }).click();
       await opened(page, undefined);
       await expect(chatField(page)).toHaveCount(0);
-      await runUntil(page, async () => {
-        await device.pressBack();
-        return shell(page).isVisible();
-      });
+      await pressBackToShell(device, page);
       await openVideo(page);
       expect(await playbackRate(page)).toBe(1);
     });
@@ -102,10 +96,7 @@ test.describe('another person on the same phone', () => {
     await quickApp(page);
     await launchAs(device, page, backend, 'applicant');
     await openChat(page);
-    await runUntil(page, async () => {
-      await device.pressBack();
-      return shell(page).isVisible();
-    });
+    await pressBackToShell(device, page);
     await openSettings(page);
     await taps(page).getByText('退出登录', { exact: true }).click();
     await runUntil(page, () => page.getByText('立即登录').isVisible());

@@ -1,6 +1,6 @@
 // What the phone's system shows around the page: the bars' icon colours, and the version its package reports.
-import { openMine, openVideoLanding, opened, quickApp, runUntil, shell } from '../appDriver';
-import { launchAs } from './journeys';
+import { openMine, openVideoLanding, opened, quickApp } from '../appDriver';
+import { launchAs, pressBackToShell } from './journeys';
 import { expect, test } from './shellTest';
 
 test.describe('the phone around the app', () => {
@@ -25,10 +25,7 @@ test.describe('the phone around the app', () => {
       await page.getByRole('button', { name: '获取逾期上岸方案' }).click({ force: true });
       await opened(page, undefined);
       await expect.poll(() => device.systemBars.styles.StatusBar).toBe('LIGHT');
-      await runUntil(page, async () => {
-        await device.pressBack();
-        return shell(page).isVisible();
-      });
+      await pressBackToShell(device, page);
       expect(device.systemBars.styles).toEqual({ StatusBar: 'LIGHT', NavigationBar: 'LIGHT' });
     });
   }

@@ -8,12 +8,12 @@ export interface HttpReply {
 }
 
 /** How long native HTTP waits for the backend to take the connection. */
-export const CONNECT_TIMEOUT_MS = 5_000;
+const CONNECT_TIMEOUT_MS = 5_000;
 /** The longest a whole request may take, from sending to the last byte of the reply. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
 /** A request that got no whole reply within `REQUEST_TIMEOUT_MS` (or no connection within `CONNECT_TIMEOUT_MS`). */
-export class RequestTimeoutError extends Error {
+class RequestTimeoutError extends Error {
   constructor() {
     super(`no reply within ${REQUEST_TIMEOUT_MS} ms`);
     this.name = 'RequestTimeoutError';

@@ -20,8 +20,9 @@ export function useRequestLayer(): RequestLayer {
 }
 
 /**
- * What a screen has of its data: still `waiting`; `none`, the request came back without a reply (the screen draws
- * that as it should, mostly by leaving its section as it was); or the reply's `value` as the screen's decoder read it.
+ * What a screen has of its data: still `waiting`; `none`, the request came back without a reply or with one its
+ * decoder could not read (a screen that asks again draws its failure view for the first, see `useRetryingReply`); or
+ * the reply's `value` as the screen's decoder read it.
  */
 export type Reply<T> = { state: 'waiting' } | { state: 'none' } | { state: 'drawn'; value: T };
 

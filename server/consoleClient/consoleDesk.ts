@@ -69,7 +69,7 @@ export class ConsoleDesk {
     else this.link.connect(this.sessionId);
   }
 
-  /** For good: the link closes and nothing more is drawn. */
+  /** For good: the link closes and does not come back, and what was still asked of it fails. */
   close(): void {
     clearTimeout(this.typingTimer);
     this.link.close();

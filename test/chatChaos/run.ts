@@ -7,7 +7,7 @@
 // made must have reached the relay.
 import { WebSocket } from 'ws';
 import type * as KitModule from '#/kivChat/core';
-import type { ChatConversationViewModel, ChatKit, ChatMessage, ChatTextStore } from '#/kivChat/core';
+import type { ChatConversationViewModel, ChatKit, ChatKitOptions, ChatMessage, ChatTextStore } from '#/kivChat/core';
 import { memoryPreferences, type TestBackend } from '../devBackend';
 import { seededRandom } from '../seededRandom';
 import { ChaosCounsellor } from './counsellor';
@@ -312,17 +312,14 @@ class Run {
 
   /** The user's other phone, with its own storage for the deletes still to send, whatever it did before. */
   async openSecond(): Promise<void> {
-    const { localChatProvider, relayEndpoints } = this.transport;
-    const endpoints = relayEndpoints(`${this.backend.url}/api/`);
     let storage = this.storage.get('second');
     if (storage === undefined) this.storage.set('second', (storage = phoneStorage()));
     // Signed out on the phone, it has no token to ask for credentials with.
     let open = true;
-    const kit = new this.kitModule.ChatKit(
-      (events) =>
-        Promise.resolve(localChatProvider(events, { ...endpoints, socket: `${endpoints.socket}?device=second` })),
-      { credentials: () => (open ? this.credentials() : Promise.resolve(null)), pendingDeletes: storage },
-    );
+    const kit = this.phoneKit('second', {
+      credentials: () => (open ? this.credentials() : Promise.resolve(null)),
+      pendingDeletes: storage,
+    });
     // The phone is open from now on: a step that overlaps this one finds it, and may close it.
     const device = this.device('second', kit);
     this.closing.set(device, () => (open = false));
@@ -331,6 +328,17 @@ class Run {
     await kit.init(0, 0);
     // Its open conversation signs it in, as on the app.
     await this.track('second sign-in', kit.signIn());
+  }
+
+  /** A kit of another phone over the app's relay transport, its sockets known as the device's. */
+  private phoneKit(device: string, options: ChatKitOptions): ChatKit {
+    const { localChatProvider, relayEndpoints } = this.transport;
+    const endpoints = relayEndpoints(`${this.backend.url}/api/`);
+    const socket = `${endpoints.socket}?device=${device}`;
+    return new this.kitModule.ChatKit(
+      (events) => Promise.resolve(localChatProvider(events, { ...endpoints, socket })),
+      options,
+    );
   }
 
   async closeSecond(): Promise<void> {
@@ -387,13 +395,7 @@ class Run {
     if (this.second === null && this.storage.has('second')) await this.openSecond();
     await settle(this);
     if (this.faults.length > 0) return;
-    const { localChatProvider, relayEndpoints } = this.transport;
-    const endpoints = relayEndpoints(`${this.backend.url}/api/`);
-    const kit = new this.kitModule.ChatKit(
-      (events) =>
-        Promise.resolve(localChatProvider(events, { ...endpoints, socket: `${endpoints.socket}?device=late` })),
-      { credentials: () => this.credentials() },
-    );
+    const kit = this.phoneKit('late', { credentials: () => this.credentials() });
     await kit.init(0, 0);
     const late = this.openView('late', kit);
     try {

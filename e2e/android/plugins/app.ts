@@ -47,14 +47,13 @@ export class AppSim extends NativePlugin {
   /**
    * The OnBackPressedCallback load() adds: with a "backButton" listener the page hears of it (retained until heard)
    * and the document gets "backbutton"; without one the web view goes back in its history, of which the app's page
-   * has none. Answers whether the page was told.
+   * has none.
    */
-  backPressed(): boolean {
-    if (!this.hasListeners('backButton')) return false;
+  backPressed(): void {
+    if (!this.hasListeners('backButton')) return;
     // The app's page never navigates its web view: it has no history to go back to.
     this.notifyListeners('backButton', { canGoBack: false }, true);
     this.bridge.triggerJsEvent('backbutton', 'document');
-    return true;
   }
 
   handleOnPause(): void {

@@ -8,9 +8,8 @@ const INVALID_URL = 'OS-PLUG-IABP-0003';
 const CLOSE_FAILED = 'OS-PLUG-IABP-0012';
 
 export class InAppBrowserSim extends NativePlugin {
-  /** The page the in-app browser shows, or undefined while it is closed; every page opened, in order. */
+  /** The page the in-app browser shows, or undefined while it is closed. */
   shown: string | undefined;
-  readonly opened: string[] = [];
 
   constructor(
     bridge: NativeBridge,
@@ -31,7 +30,6 @@ export class InAppBrowserSim extends NativePlugin {
     }
     // close { ... }: a browser already open goes first.
     this.shown = url;
-    this.opened.push(url);
     this.covers(true);
     call.resolve();
   }

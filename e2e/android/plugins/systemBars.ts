@@ -3,8 +3,7 @@
 // DARK (setAppearanceLightStatusBars(!DARK)); DEFAULT follows the system's night mode (getStyleForTheme). Where the
 // page is drawn comes from initWindowInsetsListener: under the bars, told of them as safe-area insets, on a web view
 // from 140 with viewport-fit=cover (here the configuration's initialViewportFitValueHint); else padded clear of them.
-import type { JsonObject } from '../nativeBridge';
-import { NativePlugin, type NativeBridge, type PluginCall } from '../nativeBridge';
+import { NativePlugin, type JsonObject, type NativeBridge, type PluginCall } from '../nativeBridge';
 
 type Style = 'LIGHT' | 'DARK';
 
@@ -13,9 +12,8 @@ const SAFE_AREA_FIX = 140;
 type Bar = 'StatusBar' | 'NavigationBar';
 
 export class SystemBarsSim extends NativePlugin {
-  /** Each bar's style as set last, and every change in order, for the tests to read. */
+  /** Each bar's style as set last, for the tests to read. */
   readonly styles: Record<Bar, Style> = { StatusBar: 'LIGHT', NavigationBar: 'LIGHT' };
-  readonly changes: { bar: Bar; style: Style }[] = [];
   nightMode = false;
   /** The phone's bars, in dp. */
   readonly barHeights = { top: 24, bottom: 24 };
@@ -42,9 +40,7 @@ export class SystemBarsSim extends NativePlugin {
     const style: Style =
       requested === 'DEFAULT' ? (this.nightMode ? 'DARK' : 'LIGHT') : requested === 'DARK' ? 'DARK' : 'LIGHT';
     for (const each of ['StatusBar', 'NavigationBar'] as const) {
-      if (bar !== '' && bar !== each) continue;
-      this.styles[each] = style;
-      this.changes.push({ bar: each, style });
+      if (bar === '' || bar === each) this.styles[each] = style;
     }
   }
 
