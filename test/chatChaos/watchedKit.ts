@@ -10,7 +10,7 @@ export interface WatchedKit {
 }
 
 /** Reads the view may make at any time: they ask nothing of the kit. */
-const READS = new Set<PropertyKey>(['isDeleting', 'loginUserId', 'signInGeneration']);
+const READS = new Set<PropertyKey>(['isDeleting', 'loginUserId']);
 
 export function watchedKit(kit: ChatKit, name: string, fault: (text: string) => void): WatchedKit {
   let gone = false;
