@@ -85,17 +85,13 @@ export function kivLoadChatUserinfo(): Promise<void> {
 
 /**
  * While a chat screen is open: the network coming back, or the app coming back to the front, makes the chat connect
- * (or sign in) again at once instead of waiting out its pause; the system saying the network has gone makes it ask
- * its connection at once, which after a network switch may only look open. The screen opening asks it too, since the
+ * (or sign in) again at once instead of waiting out its pause; the network said to be gone makes it ask its
+ * connection at once, which after a network switch may only look open. The screen opening asks it too, since the
  * network may have gone while no chat screen listened. Returns the stop.
  */
 export function kivKeepChatAwake(): () => void {
   const wake = () => _laImInstance().wake();
-  const stopWakeUps = listenWakeUps(wake);
-  window.addEventListener('offline', wake);
+  const stop = listenWakeUps(wake);
   wake();
-  return () => {
-    stopWakeUps();
-    window.removeEventListener('offline', wake);
-  };
+  return stop;
 }

@@ -17,18 +17,20 @@ function awayAndBack(): void {
 }
 
 describe('the app coming back', () => {
-  it('wakes on the App plug-in’s resume and on the network coming back, until stopped', async () => {
+  it('wakes on the App plug-in’s resume and on the network coming back or going, until stopped', async () => {
     const onWake = vi.fn();
     const stop = listenWakeUps(onWake);
     await listening('resume');
     awayAndBack();
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(onWake).toHaveBeenCalledTimes(2));
+    window.dispatchEvent(new Event('offline'));
+    await vi.waitFor(() => expect(onWake).toHaveBeenCalledTimes(3));
 
     stop();
     await vi.waitFor(() => expect(app.hasListeners('resume')).toBe(false));
     awayAndBack();
     window.dispatchEvent(new Event('online'));
-    expect(onWake).toHaveBeenCalledTimes(2);
+    window.dispatchEvent(new Event('offline'));
+    expect(onWake).toHaveBeenCalledTimes(3);
   });
 });

@@ -15,14 +15,17 @@ export function listenAppResume(onResume: () => void): () => void {
 }
 
 /**
- * Calls `onWake` when the network comes back and when the app comes back to the front: what waits on the network
- * (a connection, a sign-in) tries again at once then. Returns the function that stops listening.
+ * Calls `onWake` when the network comes back, when the system says it has gone, and when the app comes back to the
+ * front: what waits on the network (a connection, a sign-in) tries again at once then, and a connection that may
+ * only look open after a network switch is asked whether it still is. Returns the function that stops listening.
  */
 export function listenWakeUps(onWake: () => void): () => void {
   const stopResume = listenAppResume(onWake);
   window.addEventListener('online', onWake);
+  window.addEventListener('offline', onWake);
   return () => {
     stopResume();
     window.removeEventListener('online', onWake);
+    window.removeEventListener('offline', onWake);
   };
 }
